@@ -1,0 +1,143 @@
+// The platform contract: every device service the app uses, behind one installable object.
+// Start-up installs the web implementations (./web), tests install the in-memory ones (./testing).
+import type { TaskArg, TaskName, TaskResult } from "./workers/tasks";
+
+export interface AssetBundle {
+  /** UTF-8 text of a bundle file; kept in memory per exact key. A missing file is an error. */
+  loadString(key: string): Promise<string>;
+  loadBytes(key: string): Promise<Uint8Array>;
+}
+
+export interface PreferencesStore {
+  getString(key: string): string | undefined;
+  getBool(key: string): boolean | undefined;
+  setString(key: string, value: string): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
+export interface FileStore {
+  /** The app's private support folder. */
+  supportDir(): Promise<string>;
+  tempDir(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Strict UTF-8: invalid bytes fail. */
+  readText(path: string): Promise<string>;
+  /** Bytes [start, end) of the file, clamped to its size. */
+  readRange(path: string, start: number, end: number): Promise<Uint8Array>;
+  /** Replaces the file's contents; durable when the promise resolves. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file within the store, replacing the target; used to publish a finished write. */
+  rename(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  mkdirs(path: string): Promise<void>;
+}
+
+export interface BackgroundWorker {
+  run<T extends TaskName>(task: T, arg: TaskArg<T>): Promise<TaskResult<T>>;
+}
+
+export interface SpeechEngine {
+  setLanguage(language: string): Promise<void>;
+  setSpeechRate(rate: number): Promise<void>;
+  setPitch(pitch: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  /** When on, `speak` resolves only once the utterance has finished. */
+  awaitSpeakCompletion(on: boolean): Promise<void>;
+  speak(text: string): Promise<void>;
+  stop(): Promise<void>;
+  onCompletion(handler: (() => void) | undefined): void;
+  onError(handler: ((message: string) => void) | undefined): void;
+  /** Releases the engine; it is not used again. */
+  dispose(): void;
+}
+
+export interface AudioPlayer {
+  /** Plays a file of the file store (an MP3). Resolves when playback has started. */
+  playFile(path: string): Promise<void>;
+  stop(): Promise<void>;
+  /** Subscribes to playback-complete events; returns the unsubscribe function. */
+  onComplete(handler: () => void): () => void;
+  release(): Promise<void>;
+}
+
+export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
+
+export interface AppLifecycle {
+  /** Subscribes to life-cycle changes; returns the unsubscribe function. */
+  addListener(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+export interface ShareFile {
+  bytes: Uint8Array;
+  fileName: string;
+  mimeType: string;
+}
+
+export interface ShareSheet {
+  /** Offers one file to the system share sheet (or saves it where there is none). */
+  shareFile(file: ShareFile, text?: string): Promise<void>;
+}
+
+export interface SystemChrome {
+  /** Draw behind the status and navigation bars. */
+  setEdgeToEdge(): Promise<void>;
+  setOverlayStyle(style: {
+    statusBarColor: string;
+    statusBarIconsDark: boolean;
+    navigationBarColor: string;
+    navigationBarIconsDark: boolean;
+  }): Promise<void>;
+  /** Closes the app as far as the platform allows. */
+  closeApp(): Promise<void>;
+}
+
+export interface AppSettings {
+  /** Blank: not configured. */
+  speechRegion: string;
+  /** Never logged, shown or stored. */
+  speechKey: string;
+  /** Absolute URL of the report collection endpoint. */
+  reportEndpoint: string;
+}
+
+export interface PackageInfo {
+  version: string;
+  buildNumber: string;
+}
+
+export interface Platform {
+  assets: AssetBundle;
+  preferences: () => Promise<PreferencesStore>;
+  files: FileStore;
+  worker: BackgroundWorker;
+  speech: () => SpeechEngine;
+  audio: () => AudioPlayer;
+  lifecycle: AppLifecycle;
+  share: ShareSheet;
+  clipboard: { setText(text: string): Promise<void> };
+  chrome: SystemChrome;
+  packageInfo: () => Promise<PackageInfo>;
+  debugLog: (line: string) => void;
+  settings: AppSettings;
+}
+
+const installed: Partial<Platform> = {};
+
+// One view over the installed services; reaching a service nobody installed is a programming error.
+const view = new Proxy(installed, {
+  get(target, name: string) {
+    const service = target[name as keyof Platform];
+    if (service === undefined) throw new Error(`platform service "${name}" is not installed`);
+    return service;
+  },
+}) as Platform;
+
+export function platform(): Platform {
+  return view;
+}
+
+/** Installs (or replaces) services; the ones not named stay as they were. */
+export function installPlatform(services: Partial<Platform>): void {
+  Object.assign(installed, services);
+}

@@ -1,0 +1,12 @@
+// The task table of the background worker: each task takes one structured-cloneable value and
+// returns one. The worker entry and the in-process test worker run the same functions.
+
+export const tasks = {
+  /** Echoes its argument back with a mark; the worker's own health check. */
+  echo: (arg: { value: unknown }) => ({ value: arg.value, echoed: true as const }),
+};
+
+export type TaskTable = typeof tasks;
+export type TaskName = keyof TaskTable;
+export type TaskArg<T extends TaskName> = Parameters<TaskTable[T]>[0];
+export type TaskResult<T extends TaskName> = Awaited<ReturnType<TaskTable[T]>>;

@@ -1,0 +1,94 @@
+// A small static server for the built app: dist/ at the root and a content bundle under /bundle/.
+// `npm start` uses it, and the end-to-end specs start one per fixture bundle.
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import { createServer } from "node:http";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".txt": "text/plain; charset=utf-8",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".ttf": "font/ttf",
+  ".otf": "font/otf",
+  ".woff2": "font/woff2",
+  ".map": "application/json",
+};
+
+async function fileIn(root, relPath) {
+  const file = normalize(join(root, relPath));
+  if (file !== root && !file.startsWith(root + sep)) return undefined;
+  try {
+    return (await stat(file)).isFile() ? file : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Starts the server; resolves with its URL and a close function. Port 0 picks a free port. */
+export async function startAppServer({
+  distDir = "dist",
+  bundleDir = "build/bundle",
+  port = 0,
+  host = "127.0.0.1",
+} = {}) {
+  const dist = resolve(distDir);
+  const bundle = resolve(bundleDir);
+  const server = createServer(async (req, res) => {
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file;
+    if (path.startsWith("/bundle/")) {
+      file = await fileIn(bundle, path.slice("/bundle/".length));
+    } else {
+      file = await fileIn(dist, path === "/" ? "index.html" : path.slice(1));
+      // Every other path is a screen of the single-page app.
+      if (!file && !extname(path)) file = await fileIn(dist, "index.html");
+    }
+    if (!file) {
+      res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
+      return;
+    }
+    res.writeHead(200, {
+      "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+      "Cache-Control": "no-cache",
+    });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise((ok, fail) => {
+    server.once("error", fail);
+    server.listen(port, host, ok);
+  });
+  const address = server.address();
+  return {
+    url: `http://${host}:${address.port}/`,
+    close: () => new Promise((ok) => server.close(() => ok(undefined))),
+  };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const opt = (name, fallback) => {
+    const i = args.indexOf(name);
+    return i >= 0 ? args[i + 1] : fallback;
+  };
+  const { url } = await startAppServer({
+    distDir: opt("--dist", "dist"),
+    bundleDir: opt("--bundle", "build/bundle"),
+    port: Number(opt("--port", "5173")),
+    host: opt("--host", "127.0.0.1"),
+  });
+  console.log(`Orlimb is running at ${url}`);
+}

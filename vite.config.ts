@@ -1,0 +1,66 @@
+import { createReadStream, statSync } from "node:fs";
+import { join, normalize, resolve, sep } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+// The content bundle the dev server exposes under /bundle/. `npm start` serves the built
+// app through tools/serve.mjs instead, which maps /bundle/ the same way.
+const bundleDir = resolve(process.env.ORLIMB_BUNDLE ?? "build/bundle");
+
+function serveBundle(): Plugin {
+  return {
+    name: "orlimb-bundle",
+    configureServer(server) {
+      server.middlewares.use("/bundle/", (req, res, next) => {
+        const rel = decodeURIComponent((req.url ?? "/").split("?")[0]);
+        const file = normalize(join(bundleDir, rel));
+        if (!file.startsWith(bundleDir + sep)) return next();
+        try {
+          if (!statSync(file).isFile()) return next();
+        } catch {
+          res.statusCode = 404;
+          res.end();
+          return;
+        }
+        createReadStream(file).pipe(res);
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  base: "./",
+  plugins: [
+    react(),
+    serveBundle(),
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: false,
+      manifest: {
+        name: "Orlimb",
+        short_name: "Orlimb",
+        lang: "zh-CN",
+        start_url: ".",
+        display: "standalone",
+        background_color: "#F9F5EB",
+        theme_color: "#F9F5EB",
+        icons: [],
+      },
+      workbox: {
+        navigateFallback: "index.html",
+        globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
+        // Content is large and read on demand: cache it as it is first fetched.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.includes("/bundle/"),
+            handler: "CacheFirst",
+            options: { cacheName: "orlimb-bundle" },
+          },
+        ],
+      },
+    }),
+  ],
+  build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 2000 },
+  worker: { format: "es" },
+});
