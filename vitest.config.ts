@@ -7,6 +7,8 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // This package's ESM files import siblings without extensions, which node alone cannot resolve.
+      server: { deps: { inline: ["@material/material-color-utilities"] } },
       projects: [
         {
           extends: true,
