@@ -1,17 +1,118 @@
-import { IonContent, IonPage } from "@ionic/react";
+import { IonContent, IonPage, IonSpinner } from "@ionic/react";
+import { useEffect, useRef, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { pop, pushNamed } from "../../../app/navigator";
+import { ReaderPageArgs } from "../../../app/route-args";
+import { useScrollElement } from "../../../app/widgets/use-scroll-element";
+import { CatalogRepository } from "../catalog-repository";
+import type { ArticleMeta } from "../models/article-meta";
 import type { Volume } from "../models/volume";
+import { _AllHitsSheet } from "./volume/all-hits-sheet";
+import { _ArticleListItem } from "./volume/article-list-item";
+import { _SearchResults } from "./volume/search-results";
+import { _VolumeHeader } from "./volume/volume-header";
+import { type _ArticleSearchResult, _searchInVolume } from "./volume/volume-search";
+import "./volume/volume.css";
 
 export interface VolumePageProps {
   volume: Volume;
   query?: string;
 }
 
-export function VolumePage(_props: VolumePageProps) {
+function ArticleListEnd() {
+  return <div className="orlimb-volume__end" />;
+}
+
+function _GoldSpinner() {
   return (
-    <IonPage>
-      <IonContent>
-        <div className="orlimb-centered">VolumePage</div>
+    <div className="orlimb-centered">
+      <IonSpinner name="circular" className="orlimb-gold-spinner" />
+    </div>
+  );
+}
+
+/**
+ * One volume: its article list or, when opened from a full-text search, the matching sentences.
+ * Hydration and search each run once, from the volume and query the page was opened with.
+ */
+export function VolumePage({ volume, query }: VolumePageProps) {
+  const q = (query ?? "").trim();
+  const [hydrated, setHydrated] = useState<Volume>();
+  // undefined while the search runs; a failed search shows as no results.
+  const [results, setResults] = useState<readonly _ArticleSearchResult[]>();
+  const [sheet, setSheet] = useState<{ result: _ArticleSearchResult; open: boolean }>();
+  const content = useRef<HTMLIonContentElement>(null);
+  const scrollParent = useScrollElement(content);
+
+  useEffect(() => {
+    let mounted = true;
+    void new CatalogRepository().hydrateTitleExplanations(volume).then((v) => mounted && setHydrated(v));
+    if (q !== "") {
+      _searchInVolume(volume, q).then(
+        (r) => mounted && setResults(r),
+        () => mounted && setResults([]),
+      );
+    }
+    return () => {
+      mounted = false;
+    };
+  }, [volume, q]);
+
+  const openReader = (meta: ArticleMeta, withQuery: boolean) =>
+    pushNamed(
+      "/reader",
+      new ReaderPageArgs({ fileName: meta.fileName, title: meta.title, query: withQuery ? q : undefined }),
+    );
+
+  let body: React.ReactNode = null;
+  if (!hydrated) {
+    body = <_GoldSpinner />;
+  } else if (q !== "") {
+    if (!results) body = <_GoldSpinner />;
+    else if (scrollParent)
+      body = (
+        <_SearchResults
+          results={results}
+          query={q}
+          scrollParent={scrollParent}
+          onOpen={(meta) => openReader(meta, true)}
+          onMore={(result) => setSheet({ result, open: true })}
+        />
+      );
+  } else if (scrollParent) {
+    body = (
+      <Virtuoso
+        customScrollParent={scrollParent}
+        data={hydrated.articles as ArticleMeta[]}
+        computeItemKey={(i, a) => `${a.fileName}#${i}`}
+        components={{ Footer: ArticleListEnd }}
+        itemContent={(_, a) => (
+          <_ArticleListItem
+            title={a.title}
+            serial={a.serial}
+            explanation={a.titleExplanation}
+            onTap={() => openReader(a, false)}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <IonPage className="orlimb-volume">
+      <_VolumeHeader volume={hydrated ?? volume} onBack={pop} />
+      <IonContent ref={content} className="orlimb-volume__content">
+        {body}
       </IonContent>
+      {sheet && (
+        <_AllHitsSheet
+          title={sheet.result.meta.title}
+          hits={sheet.result.hits}
+          isOpen={sheet.open}
+          onClose={() => setSheet({ ...sheet, open: false })}
+          onClosed={() => setSheet(undefined)}
+        />
+      )}
     </IonPage>
   );
 }
