@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, readFileSync, statSync } from "node:fs";
 import { join, normalize, resolve, sep } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -29,8 +29,14 @@ function serveBundle(): Plugin {
   };
 }
 
+const pkg = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
+
 export default defineConfig({
   base: "./",
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(process.env.ORLIMB_BUILD_NUMBER ?? "1"),
+  },
   plugins: [
     react(),
     serveBundle(),

@@ -1,12 +1,14 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig } from "vitest/config";
 import { CHROMIUM_ARGS, findChromium } from "./tools/chromium.mjs";
-import viteConfig from "./vite.config";
+import viteConfig from "./vite.config.ts";
 
 export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // This package's ESM files import siblings without extensions, which node alone cannot resolve.
+      server: { deps: { inline: ["@material/material-color-utilities"] } },
       projects: [
         {
           extends: true,

@@ -1,0 +1,24 @@
+import { IonApp } from "@ionic/react";
+import { useEffect } from "react";
+import { AppRouter } from "./app-router";
+import { applyAppTheme, buildAppTheme } from "./theme";
+
+export const APP_TITLE = "Orlimb";
+/** The one supported locale: the toolkit's own texts stay English, every app text is Chinese. */
+export const SUPPORTED_LOCALES = ["en-US"] as const;
+
+/** The application root: title, locale, theme and the route table; no state of its own. */
+export function OrlimbApp() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = SUPPORTED_LOCALES[0];
+    // Content is Simplified Chinese: the lang attribute picks the right CJK glyph forms.
+    document.body.lang = "zh-Hans";
+    applyAppTheme(buildAppTheme());
+  }, []);
+  return (
+    <IonApp>
+      <AppRouter />
+    </IonApp>
+  );
+}

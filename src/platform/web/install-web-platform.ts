@@ -1,0 +1,41 @@
+import { installPlatform, type PreferencesStore } from "../platform";
+import { OpfsFiles } from "./opfs-files";
+import { WebAssets } from "./web-assets";
+import { WebAudio } from "./web-audio";
+import { WebChrome } from "./web-chrome";
+import { WebLifecycle } from "./web-lifecycle";
+import { WebPreferences } from "./web-preferences";
+import { WebShare } from "./web-share";
+import { WebSpeech } from "./web-speech";
+import { WebBackgroundWorker } from "./web-worker";
+
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD__: string;
+
+/** Installs the browser implementations of every service; start-up calls this first. */
+export function installWebPlatform(): void {
+  const files = new OpfsFiles(navigator.storage);
+  let preferences: Promise<PreferencesStore> | undefined;
+  installPlatform({
+    assets: new WebAssets(document.baseURI),
+    preferences: () => {
+      preferences ??= Promise.resolve(new WebPreferences(localStorage));
+      return preferences;
+    },
+    files,
+    worker: new WebBackgroundWorker(),
+    speech: () => new WebSpeech(),
+    audio: () => new WebAudio(files),
+    lifecycle: new WebLifecycle(),
+    share: new WebShare(),
+    clipboard: { setText: (text) => navigator.clipboard.writeText(text) },
+    chrome: new WebChrome(),
+    packageInfo: async () => ({ version: __APP_VERSION__, buildNumber: __APP_BUILD__ }),
+    debugLog: (line) => console.debug(line),
+    settings: {
+      speechRegion: (import.meta.env.VITE_ORLIMB_SPEECH_REGION ?? "").trim(),
+      speechKey: (import.meta.env.VITE_ORLIMB_SPEECH_KEY ?? "").trim(),
+      reportEndpoint: (import.meta.env.VITE_ORLIMB_REPORT_ENDPOINT ?? "").trim(),
+    },
+  });
+}

@@ -1,0 +1,126 @@
+import type { FileStore } from "../platform";
+
+// The Origin Private File System. Paths are "/"-separated under the two folders handed out here;
+// the leading "/" names the origin's root directory.
+const SUPPORT = "/support";
+const TEMP = "/tmp";
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+function segments(path: string): string[] {
+  const parts = path.split("/").filter((p) => p !== "");
+  if (parts.some((p) => p === "." || p === "..")) throw new Error(`invalid path: ${path}`);
+  return parts;
+}
+
+type SyncHandle = {
+  write(buffer: BufferSource, options?: { at?: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+};
+type FileHandleWithSync = FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<SyncHandle> };
+type MovableHandle = FileSystemFileHandle & {
+  move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+export class OpfsFiles implements FileStore {
+  private root?: Promise<FileSystemDirectoryHandle>;
+
+  constructor(private readonly storage: StorageManager) {}
+
+  async supportDir(): Promise<string> {
+    await this.mkdirs(SUPPORT);
+    return SUPPORT;
+  }
+
+  async tempDir(): Promise<string> {
+    await this.mkdirs(TEMP);
+    return TEMP;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const parts = segments(path);
+    if (parts.length === 0) return true;
+    const parent = await this.dir(parts.slice(0, -1), false).catch(() => undefined);
+    if (!parent) return false;
+    const name = parts[parts.length - 1];
+    for (const kind of ["file", "directory"] as const) {
+      try {
+        if (kind === "file") await parent.getFileHandle(name);
+        else await parent.getDirectoryHandle(name);
+        return true;
+      } catch {
+        // Try the other kind.
+      }
+    }
+    return false;
+  }
+
+  async readText(path: string): Promise<string> {
+    const file = await (await this.fileHandle(path, false)).getFile();
+    return strictUtf8.decode(await file.arrayBuffer());
+  }
+
+  async readRange(path: string, start: number, end: number): Promise<Uint8Array> {
+    const file = await (await this.fileHandle(path, false)).getFile();
+    return new Uint8Array(await file.slice(start, end).arrayBuffer());
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = (await this.fileHandle(path, true)) as FileHandleWithSync;
+    if (typeof handle.createWritable === "function") {
+      const writable = await handle.createWritable();
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      // close() commits the data: once it resolves the new contents are on disk.
+      await writable.close();
+      return;
+    }
+    // Inside a worker, Chromium offers only synchronous access handles.
+    if (!handle.createSyncAccessHandle) throw new Error("this browser cannot write private files");
+    const access = await handle.createSyncAccessHandle();
+    try {
+      access.truncate(0);
+      access.write(bytes as Uint8Array<ArrayBuffer>, { at: 0 });
+      access.flush();
+    } finally {
+      access.close();
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = (await this.fileHandle(from, false)) as MovableHandle;
+    const target = segments(to);
+    const parent = await this.dir(target.slice(0, -1), false);
+    if (typeof source.move === "function") {
+      await source.move(parent, target[target.length - 1]);
+      return;
+    }
+    await this.writeBytes(to, new Uint8Array(await (await source.getFile()).arrayBuffer()));
+    await this.delete(from);
+  }
+
+  async delete(path: string): Promise<void> {
+    const parts = segments(path);
+    const parent = await this.dir(parts.slice(0, -1), false);
+    await parent.removeEntry(parts[parts.length - 1]);
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await this.dir(segments(path), true);
+  }
+
+  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    this.root ??= this.storage.getDirectory();
+    let dir = await this.root;
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const parts = segments(path);
+    if (parts.length === 0) throw new Error(`not a file: ${path}`);
+    const parent = await this.dir(parts.slice(0, -1), false);
+    return parent.getFileHandle(parts[parts.length - 1], { create });
+  }
+}

@@ -1,0 +1,41 @@
+import type { AssetBundle } from "../platform";
+
+/**
+ * The packaged bundle served under `<base>bundle/`. Each "/"-separated segment of a key is passed
+ * through encodeURIComponent, so a key and its percent-encoded form name different files, as in a
+ * packaged bundle.
+ */
+export class WebAssets implements AssetBundle {
+  private readonly texts = new Map<string, Promise<string>>();
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly fetchFn: typeof fetch = fetch.bind(globalThis),
+  ) {}
+
+  static urlFor(baseUrl: string, key: string): string {
+    return new URL(`bundle/${key.split("/").map(encodeURIComponent).join("/")}`, baseUrl).href;
+  }
+
+  loadString(key: string): Promise<string> {
+    let text = this.texts.get(key);
+    if (!text) {
+      text = this.loadBytes(key).then((bytes) => new TextDecoder().decode(bytes));
+      // Only successful loads stay in memory; a failed one may succeed later.
+      text.catch(() => this.texts.delete(key));
+      this.texts.set(key, text);
+    }
+    return text;
+  }
+
+  async loadBytes(key: string): Promise<Uint8Array> {
+    let response: Response;
+    try {
+      response = await this.fetchFn(WebAssets.urlFor(this.baseUrl, key));
+    } catch {
+      throw new Error(`Unable to load asset: "${key}".`);
+    }
+    if (!response.ok) throw new Error(`Unable to load asset: "${key}".`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+}
