@@ -21,6 +21,11 @@ const CLOSE_BRACKET = 0x5d;
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
+function _isPlainKey(b: Uint8Array, start: number, end: number): boolean {
+  for (let p = start; p < end; p++) if (b[p] === BACKSLASH || b[p] < SPACE) return false;
+  return true;
+}
+
 /** One cursor over the file's bytes, shared by the scanning routines. */
 class _Cursor {
   pos = 0;
@@ -49,7 +54,9 @@ class _Cursor {
     const contentEnd = quote < 0 ? b.length : quote;
     this.pos = quote < 0 ? b.length : quote + 1;
     try {
-      return JSON.parse(`"${strictUtf8.decode(b.subarray(from, contentEnd))}"`) as string;
+      const text = strictUtf8.decode(b.subarray(from, contentEnd));
+      // Only escapes and raw control characters need the JSON parser, which would decode or reject them.
+      return _isPlainKey(b, from, contentEnd) ? text : (JSON.parse(`"${text}"`) as string);
     } catch (error) {
       throw new Error(`dictionary key at byte ${from - 1} is not a valid string: ${String(error)}`, {
         cause: error,
@@ -117,14 +124,21 @@ class _Cursor {
   }
 
   /**
-   * The unescaped quote that ends a string whose first content byte is at `from`, or -1. Jumping
-   * from quote to quote is equivalent to walking with an escape flag: a quote is escaped exactly
-   * when an odd run of backslashes stands right before it.
+   * The unescaped quote that ends a string whose first content byte is at `from`, or -1. Short
+   * strings are walked byte by byte with an escape skip; long ones are crossed from quote to quote,
+   * which is equivalent: a quote is escaped exactly when an odd run of backslashes stands before it.
    */
   private closingQuote(from: number): number {
     const b = this.bytes;
+    const n = b.length;
+    const stop = Math.min(n, from + 32);
     let p = from;
-    for (;;) {
+    for (; p < stop; p++) {
+      const c = b[p];
+      if (c === QUOTE) return p;
+      if (c === BACKSLASH) p++;
+    }
+    while (p < n) {
       const quote = b.indexOf(QUOTE, p);
       if (quote < 0) return -1;
       let k = quote - 1;
@@ -132,6 +146,7 @@ class _Cursor {
       if ((quote - 1 - k) % 2 === 0) return quote;
       p = quote + 1;
     }
+    return -1;
   }
 }
 
