@@ -12,6 +12,15 @@ async function freshLoader(assets: AssetBundle) {
   return { platform, ...(await import("./asset-loader")) };
 }
 
+async function failureOf(promise: Promise<unknown>): Promise<Error> {
+  return promise.then(
+    () => {
+      throw new Error("expected a failure");
+    },
+    (error: Error) => error,
+  );
+}
+
 const raw1 = "assets/data/卷一/001-学而.json";
 const enc1 = "assets/data/%E5%8D%B7%E4%B8%80/001-%E5%AD%A6%E8%80%8C.json";
 const raw2 = "assets/data/卷二/001-为政.json";
@@ -78,7 +87,11 @@ describe("AssetLoader.loadString", () => {
     ["a key packaged raw loads on the first attempt", raw2, [raw2]],
     ["a key packaged encoded: raw fails, encoded loads", raw1, [raw1, enc1]],
     ["a key already encoded like encodeKey is tried once", enc1, [enc1]],
-    ["lower-case hex is another key, then its upper-case form", enc1.toLowerCase(), [enc1.toLowerCase(), enc1]],
+    [
+      "lower-case hex is another key, then its upper-case form",
+      enc1.toLowerCase(),
+      [enc1.toLowerCase(), enc1],
+    ],
     ["backslashes are read as slashes", raw2.replaceAll("/", "\\"), [raw2]],
   ])("%s", async (_name, key, calls) => {
     const assets = fixtureAssets("percent-encoded-name");
@@ -195,7 +208,9 @@ describe("AssetLoader.resolveKey", () => {
     ["an array", "[]", /AssetManifest\.json: expected a JSON object, found array/],
     ["not JSON", "{", SyntaxError],
   ])("a manifest that is %s fails the build for the rest of the process", async (_name, text, error) => {
-    const assets = new CountingAssets(new MemoryAssets({ "AssetManifest.json": text, "assets/data/ok.json": "ok" }));
+    const assets = new CountingAssets(
+      new MemoryAssets({ "AssetManifest.json": text, "assets/data/ok.json": "ok" }),
+    );
     const { AssetLoader } = await freshLoader(assets);
     await expect(AssetLoader.resolveKey("assets/data/a.json")).rejects.toThrow(error);
     await expect(AssetLoader.resolveKey("assets/data/b.json")).rejects.toThrow(error);
@@ -251,11 +266,7 @@ describe("the missing-asset error", () => {
     },
   ])("$name", async ({ listed, key, tail }) => {
     const { AssetLoader } = await freshLoader(manifestBundle(listed, {}));
-    const error = await AssetLoader.loadString(key).then(
-      () => undefined,
-      (e: Error) => e,
-    );
-    const lines = error?.message.split("\n") ?? [];
+    const lines = (await failureOf(AssetLoader.loadString(key))).message.split("\n");
     expect(lines.slice(0, 2)).toEqual(head(key));
     expect(lines[2]).toMatch(/^建议：检查 .*AssetManifest\.json.*assets\/data\/catalog\.json/);
     expect(lines.slice(3)).toEqual(tail);
@@ -271,7 +282,7 @@ describe("the missing-asset error", () => {
       loadBytes: async () => new Uint8Array(),
     };
     const { AssetLoader } = await freshLoader(assets);
-    const error = await AssetLoader.loadString("assets/data/x.json").catch((e: Error) => e);
+    const error = await failureOf(AssetLoader.loadString("assets/data/x.json"));
     expect(error.message.split("\n").at(-1)).toBe("原始错误：disk gone");
     expect(error.stack).toBe(failure.stack);
   });

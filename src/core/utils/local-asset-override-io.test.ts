@@ -87,7 +87,11 @@ describe("tryLoadLocalOverrideString", () => {
   it.each([
     {
       name: "data/ + rest wins over rest at the top level",
-      files: { "data/catalog.json": "from data/", "catalog.json": "from top", "assets/data/catalog.json": "x" },
+      files: {
+        "data/catalog.json": "from data/",
+        "catalog.json": "from top",
+        "assets/data/catalog.json": "x",
+      },
       key: "assets/data/catalog.json",
       text: "from data/",
     },

@@ -66,8 +66,12 @@ describe("TraditionalConverter", () => {
   });
 
   it("a missing table fails preload, and a later preload tries again", async () => {
-    const converter = await freshConverter(new CountingAssets(new MemoryAssets({ "AssetManifest.json": "{}" })));
-    await expect(converter.preload()).rejects.toThrow("Unable to load asset: 'assets/opencc/STCharacters.txt'.");
+    const converter = await freshConverter(
+      new CountingAssets(new MemoryAssets({ "AssetManifest.json": "{}" })),
+    );
+    await expect(converter.preload()).rejects.toThrow(
+      "Unable to load asset: 'assets/opencc/STCharacters.txt'.",
+    );
     expect(converter.toTraditional("发")).toBe("发");
     await expect(converter.preload()).rejects.toThrow();
   });
