@@ -38,15 +38,18 @@ describe("runStartup", () => {
     expect(r.failures).toEqual([]);
   });
 
-  it.each(["library", "converter"])("a failing %s step shows the failure screen, and retry starts over", async (name) => {
-    const r = recorder({ [name]: 1 });
-    await runStartup(r.steps);
-    expect(r.failures).toEqual([`Error: ${name} failed`]);
-    expect(r.calls).not.toContain("run the library");
+  it.each(["library", "converter"])(
+    "a failing %s step shows the failure screen, and retry starts over",
+    async (name) => {
+      const r = recorder({ [name]: 1 });
+      await runStartup(r.steps);
+      expect(r.failures).toEqual([`Error: ${name} failed`]);
+      expect(r.calls).not.toContain("run the library");
 
-    r.calls.length = 0;
-    r.retry();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(r.calls).toEqual(["edge", "overlay", "library", "converter", "run the library"]);
-  });
+      r.calls.length = 0;
+      r.retry();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(r.calls).toEqual(["edge", "overlay", "library", "converter", "run the library"]);
+    },
+  );
 });

@@ -1,0 +1,165 @@
+// The stored records of the user library. Each `toJson` lists its members in stored order;
+// `JSON.stringify` of it is the compact text written under the record's key.
+import { JsonFields, type JsonObject } from "../../../core/utils/json-fields";
+
+/** One article the user has opened, with the progress of the last visit. */
+export class HistoryItem {
+  readonly fileName: string;
+  readonly title: string;
+  /** When the article was last left (ms since the epoch). */
+  readonly timestamp: number;
+  /** Percentage of the article's sentences read, 0 to 100. */
+  readonly progress: number;
+  /** Sentence indices counted as read, in the order they were first read. */
+  readonly readIndices: readonly number[];
+
+  constructor(args: {
+    fileName: string;
+    title: string;
+    timestamp: number;
+    progress: number;
+    readIndices: readonly number[];
+  }) {
+    this.fileName = args.fileName;
+    this.title = args.title;
+    this.timestamp = args.timestamp;
+    this.progress = args.progress;
+    this.readIndices = Object.freeze([...args.readIndices]);
+  }
+
+  static fromJson(json: JsonObject): HistoryItem {
+    return new HistoryItem({
+      fileName: JsonFields.text(json, "fileName"),
+      title: JsonFields.text(json, "title"),
+      timestamp: JsonFields.int(json, "timestamp"),
+      progress: JsonFields.number(json, "progress"),
+      readIndices: JsonFields.intList(json, "readIndices"),
+    });
+  }
+
+  toJson() {
+    return {
+      fileName: this.fileName,
+      title: this.title,
+      timestamp: this.timestamp,
+      progress: this.progress,
+      readIndices: [...this.readIndices],
+    };
+  }
+
+  copyWith(changes: Partial<ConstructorParameters<typeof HistoryItem>[0]>): HistoryItem {
+    return new HistoryItem({ ...this, ...changes });
+  }
+}
+
+/** One favourite article. */
+export class FavoriteItem {
+  readonly fileName: string;
+  readonly title: string;
+  /** When it was marked (ms since the epoch). */
+  readonly timestamp: number;
+
+  constructor(args: { fileName: string; title: string; timestamp: number }) {
+    this.fileName = args.fileName;
+    this.title = args.title;
+    this.timestamp = args.timestamp;
+  }
+
+  static fromJson(json: JsonObject): FavoriteItem {
+    return new FavoriteItem({
+      fileName: JsonFields.text(json, "fileName"),
+      title: JsonFields.text(json, "title"),
+      timestamp: JsonFields.int(json, "timestamp"),
+    });
+  }
+
+  toJson() {
+    return { fileName: this.fileName, title: this.title, timestamp: this.timestamp };
+  }
+
+  copyWith(changes: Partial<ConstructorParameters<typeof FavoriteItem>[0]>): FavoriteItem {
+    return new FavoriteItem({ ...this, ...changes });
+  }
+}
+
+/** The lifetime reading statistics; the all-zero record is `new ReadingStats()`. */
+export class ReadingStats {
+  readonly totalSeconds: number;
+  /** Chinese characters newly read, over all visits. */
+  readonly totalChars: number;
+  /** Consecutive reading days ending on `lastReadDate`. */
+  readonly currentStreak: number;
+  readonly bestStreak: number;
+  /** Local calendar day ("YYYY-MM-DD") of the last counted visit, or "". */
+  readonly lastReadDate: string;
+
+  constructor(
+    args: {
+      totalSeconds?: number;
+      totalChars?: number;
+      currentStreak?: number;
+      bestStreak?: number;
+      lastReadDate?: string;
+    } = {},
+  ) {
+    this.totalSeconds = args.totalSeconds ?? 0;
+    this.totalChars = args.totalChars ?? 0;
+    this.currentStreak = args.currentStreak ?? 0;
+    this.bestStreak = args.bestStreak ?? 0;
+    this.lastReadDate = args.lastReadDate ?? "";
+  }
+
+  static fromJson(json: JsonObject): ReadingStats {
+    return new ReadingStats({
+      totalSeconds: JsonFields.truncated(json, "totalSeconds"),
+      totalChars: JsonFields.truncated(json, "totalChars"),
+      currentStreak: JsonFields.truncated(json, "currentStreak"),
+      bestStreak: JsonFields.truncated(json, "bestStreak"),
+      lastReadDate: JsonFields.text(json, "lastReadDate"),
+    });
+  }
+
+  toJson() {
+    return {
+      totalSeconds: this.totalSeconds,
+      totalChars: this.totalChars,
+      currentStreak: this.currentStreak,
+      bestStreak: this.bestStreak,
+      lastReadDate: this.lastReadDate,
+    };
+  }
+
+  copyWith(changes: NonNullable<ConstructorParameters<typeof ReadingStats>[0]>): ReadingStats {
+    return new ReadingStats({ ...this, ...changes });
+  }
+}
+
+/** The article of the day. */
+export class DailyRecommendation {
+  /** Local calendar day ("YYYY-MM-DD") it was picked for. */
+  readonly date: string;
+  readonly fileName: string;
+  readonly title: string;
+
+  constructor(args: { date: string; fileName: string; title: string }) {
+    this.date = args.date;
+    this.fileName = args.fileName;
+    this.title = args.title;
+  }
+
+  static fromJson(json: JsonObject): DailyRecommendation {
+    return new DailyRecommendation({
+      date: JsonFields.text(json, "date"),
+      fileName: JsonFields.text(json, "fileName"),
+      title: JsonFields.text(json, "title"),
+    });
+  }
+
+  toJson() {
+    return { date: this.date, fileName: this.fileName, title: this.title };
+  }
+
+  copyWith(changes: Partial<ConstructorParameters<typeof DailyRecommendation>[0]>): DailyRecommendation {
+    return new DailyRecommendation({ ...this, ...changes });
+  }
+}

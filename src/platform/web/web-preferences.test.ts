@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { WebPreferences } from "./web-preferences";
+
+class MapStorage implements Storage {
+  private readonly map = new Map<string, string>();
+  get length() {
+    return this.map.size;
+  }
+  clear() {
+    this.map.clear();
+  }
+  getItem(key: string) {
+    return this.map.get(key) ?? null;
+  }
+  key(index: number) {
+    return [...this.map.keys()][index] ?? null;
+  }
+  removeItem(key: string) {
+    this.map.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.map.set(key, value);
+  }
+}
+
+describe("WebPreferences", () => {
+  it("keeps texts and flags apart, and survives a new instance over the same storage", async () => {
+    const storage = new MapStorage();
+    const prefs = new WebPreferences(storage);
+    await prefs.setString("t", "true");
+    await prefs.setBool("b", false);
+    await prefs.setString("empty", "");
+
+    const again = new WebPreferences(storage);
+    expect(again.getString("t")).toBe("true");
+    expect(again.getBool("t")).toBeUndefined();
+    expect(again.getBool("b")).toBe(false);
+    expect(again.getString("b")).toBeUndefined();
+    expect(again.getString("empty")).toBe("");
+    expect(again.getString("missing")).toBeUndefined();
+
+    await again.remove("t");
+    expect(prefs.getString("t")).toBeUndefined();
+  });
+});
