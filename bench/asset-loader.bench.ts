@@ -1,7 +1,7 @@
 // A repeated AssetLoader.loadString should cost one map lookup plus the override check, against
 // the attempts (and for a serial match the asset-list walk) of a key's first load.
 import { AssetLoader } from "../src/core/utils/asset-loader";
-import { MemoryAssets } from "../src/platform/testing/folder-assets";
+import { MemoryAssets } from "../src/platform/testing/memory-assets";
 import { installTestPlatform } from "../src/platform/testing/test-platform";
 
 const KEYS = 1000;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { AssetBundle } from "../../platform/platform";
-import { MemoryAssets } from "../../platform/testing/folder-assets";
+import { MemoryAssets } from "../../platform/testing/memory-assets";
 import * as h from "./asset-loader";
 import { CountingAssets, fixtureAssets, manifestBundle } from "./testing/counting-assets";
 

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { MemoryAssets } from "../../platform/testing/folder-assets";
+import { MemoryAssets } from "../../platform/testing/memory-assets";
 import { CountingAssets, fixtureAssets, fixtureDir } from "./testing/counting-assets";
 import { _parseS2t } from "./traditional-converter";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryAssets } from "../../platform/testing/folder-assets";
+import { MemoryAssets } from "../../platform/testing/memory-assets";
 
 const AUTHORS = [
   "作者索引",

@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { AssetBundle } from "../../../platform/platform";
-import { FolderAssets, MemoryAssets } from "../../../platform/testing/folder-assets";
+import { FolderAssets } from "../../../platform/testing/folder-assets";
+import { MemoryAssets } from "../../../platform/testing/memory-assets";
 
 /** Records every key asked of the bundle, in order, including the ones its own cache serves. */
 export class CountingAssets implements AssetBundle {

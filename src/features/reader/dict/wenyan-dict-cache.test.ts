@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { AssetBundle } from "../../../platform/platform";
-import { MemoryAssets } from "../../../platform/testing/folder-assets";
+import { MemoryAssets } from "../../../platform/testing/memory-assets";
 import { MemoryFiles } from "../../../platform/testing/memory-files";
 
 const ASSET = "assets/data/wenyan_dict_v4.json";

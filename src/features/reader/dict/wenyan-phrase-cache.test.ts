@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryAssets } from "../../../platform/testing/folder-assets";
+import { MemoryAssets } from "../../../platform/testing/memory-assets";
 
 const ASSET = "assets/data/wenyan_phrase_dict.json";
 
@@ -78,7 +78,7 @@ describe("WenyanPhraseCache.lookupPhrase", () => {
 
   it("shares the cache folder with the character dictionary, each with its own copy and scan", async () => {
     const { platform, cache } = await freshProcess();
-    const { MemoryAssets: Assets } = await import("../../../platform/testing/folder-assets");
+    const { MemoryAssets: Assets } = await import("../../../platform/testing/memory-assets");
     const { installPlatform } = await import("../../../platform/platform");
     installPlatform({
       assets: new Assets({
