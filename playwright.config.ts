@@ -14,6 +14,8 @@ export default defineConfig({
     ...devices["Pixel 7"],
     viewport: { width: 390, height: 844 },
     locale: "zh-CN",
+    // Requests must reach the test's own routes and servers, not an offline cache.
+    serviceWorkers: "block",
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
   },
 });

@@ -67,6 +67,24 @@ export default defineConfig({
       },
     }),
   ],
+  // Pre-bundled up front: discovering them mid-run (browser tests) would load a second React.
+  optimizeDeps: {
+    include: [
+      "react",
+      "react/jsx-runtime",
+      "react/jsx-dev-runtime",
+      "react-dom",
+      "react-dom/client",
+      "@ionic/react",
+      "@ionic/react-router",
+      "react-router",
+      "react-router-dom",
+      "ionicons/icons",
+      "react-virtuoso",
+      "@material/material-color-utilities",
+      "modern-screenshot",
+    ],
+  },
   build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 2000 },
   worker: { format: "es" },
 });

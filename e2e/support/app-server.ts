@@ -11,21 +11,15 @@ export function serveBundle(bundle: string): Promise<AppServer> {
 }
 
 /**
- * A test with `appUrl`: the built app served over the bundle named by the `bundle` option,
- * one server per worker.
+ * A test with `appUrl`: the built app served over the bundle named by the `bundle` option (a
+ * fixture name or a folder path). Each test gets its own server; starting one takes milliseconds.
  */
-export const test = base.extend<{ appUrl: string }, { bundle: string; server: AppServer }>({
-  bundle: ["smoke", { option: true, scope: "worker" }],
-  server: [
-    async ({ bundle }, use) => {
-      const server = await serveBundle(bundle);
-      await use(server);
-      await server.close();
-    },
-    { scope: "worker" },
-  ],
-  appUrl: async ({ server }, use) => {
+export const test = base.extend<{ bundle: string; appUrl: string }>({
+  bundle: ["smoke", { option: true }],
+  appUrl: async ({ bundle }, use) => {
+    const server = await serveBundle(bundle);
     await use(server.url);
+    await server.close();
   },
 });
 

@@ -1,20 +1,25 @@
 import { IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { Route, useLocation, useNavigate } from "react-router-dom";
 import { bindNavigator, settingsForLocation } from "./navigator";
 import { onGenerateRoute, ROUTE_NAMES } from "./routes";
 
-/** Builds the page of the current location through the route table. */
+/**
+ * Builds a page through the route table from the location it was first shown at. Pages further
+ * down the stack stay mounted while the location moves on, so the settings are taken once.
+ */
 function GeneratedPage() {
   const location = useLocation();
-  const settings = settingsForLocation(location.pathname, location.state);
-  try {
-    return onGenerateRoute(settings).build();
-  } catch {
-    // A history entry whose arguments went missing (pushes themselves are checked beforehand).
-    return onGenerateRoute({ name: "" }).build();
-  }
+  const [page] = useState(() => {
+    try {
+      return onGenerateRoute(settingsForLocation(location.pathname, location.state)).build();
+    } catch {
+      // A history entry whose arguments went missing (pushes themselves are checked beforehand).
+      return onGenerateRoute({ name: "" }).build();
+    }
+  });
+  return page;
 }
 
 function NavigatorBinding() {

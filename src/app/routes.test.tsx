@@ -62,7 +62,7 @@ describe("onGenerateRoute", () => {
       "/reader",
       new ReaderPageArgs({ fileName: "a/b.json", title: "t", initialSentenceIndex: 3 }),
     );
-    expect(atQuote.props).toMatchObject({ initialSentenceIndex: 3 });
+    expect((atQuote.props as { initialSentenceIndex?: number }).initialSentenceIndex).toBe(3);
   });
 
   it.each([

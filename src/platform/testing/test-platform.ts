@@ -9,7 +9,7 @@ import {
   type SpeechEngine,
 } from "../platform";
 import { type TaskArg, type TaskName, type TaskResult, tasks } from "../workers/tasks";
-import { MemoryAssets } from "./folder-assets";
+import { MemoryAssets } from "./memory-assets";
 import { MemoryFiles } from "./memory-files";
 import { MemoryPreferences } from "./memory-preferences";
 

@@ -56,6 +56,19 @@ describe("OpfsFiles", () => {
     await expect(files.readText(`${dir}/y.bin`)).rejects.toThrow();
   });
 
+  it("reads the current file after another store (a worker) deleted and wrote it again", async () => {
+    const path = `${dir}/shared.txt`;
+    const other = new OpfsFiles(navigator.storage);
+    await other.writeBytes(path, enc.encode("old"));
+    expect(await files.readText(path)).toBe("old");
+
+    await other.delete(path);
+    await expect(files.readRange(path, 0, 3)).rejects.toThrow();
+    await other.writeBytes(path, enc.encode("new text"));
+    expect(await files.readText(path)).toBe("new text");
+    expect(new TextDecoder().decode(await files.readRange(path, 4, 8))).toBe("text");
+  });
+
   it("writing into a missing folder fails instead of creating it silently", async () => {
     await expect(files.writeBytes(`${dir}/no/such/f.txt`, new Uint8Array([1]))).rejects.toThrow();
   });

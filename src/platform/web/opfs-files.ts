@@ -26,6 +26,10 @@ type MovableHandle = FileSystemFileHandle & {
 
 export class OpfsFiles implements FileStore {
   private root?: Promise<FileSystemDirectoryHandle>;
+  // Handles of files read before, by path: a dictionary lookup reads one small range, and walking
+  // the folders again for every read costs several browser round trips. Writes, renames and
+  // deletes drop the entries they touch; a stale handle is dropped when a read through it fails.
+  private readonly readHandles = new Map<string, Promise<FileSystemFileHandle>>();
 
   constructor(private readonly storage: StorageManager) {}
 
@@ -58,16 +62,36 @@ export class OpfsFiles implements FileStore {
   }
 
   async readText(path: string): Promise<string> {
-    const file = await (await this.fileHandle(path, false)).getFile();
+    const file = await this.readFile(path);
     return strictUtf8.decode(await file.arrayBuffer());
   }
 
   async readRange(path: string, start: number, end: number): Promise<Uint8Array> {
-    const file = await (await this.fileHandle(path, false)).getFile();
+    const file = await this.readFile(path);
     return new Uint8Array(await file.slice(start, end).arrayBuffer());
   }
 
+  private async readFile(path: string): Promise<File> {
+    const cached = this.readHandles.get(path);
+    if (cached) {
+      try {
+        return await (await cached).getFile();
+      } catch {
+        this.readHandles.delete(path);
+      }
+    }
+    const handle = this.fileHandle(path, false);
+    this.readHandles.set(path, handle);
+    try {
+      return await (await handle).getFile();
+    } catch (error) {
+      this.readHandles.delete(path);
+      throw error;
+    }
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.readHandles.delete(path);
     const handle = (await this.fileHandle(path, true)) as FileHandleWithSync;
     if (typeof handle.createWritable === "function") {
       const writable = await handle.createWritable();
@@ -89,6 +113,8 @@ export class OpfsFiles implements FileStore {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    this.readHandles.delete(from);
+    this.readHandles.delete(to);
     const source = (await this.fileHandle(from, false)) as MovableHandle;
     const target = segments(to);
     const parent = await this.dir(target.slice(0, -1), false);
@@ -101,6 +127,7 @@ export class OpfsFiles implements FileStore {
   }
 
   async delete(path: string): Promise<void> {
+    this.readHandles.delete(path);
     const parts = segments(path);
     const parent = await this.dir(parts.slice(0, -1), false);
     await parent.removeEntry(parts[parts.length - 1]);

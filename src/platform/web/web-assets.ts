@@ -1,4 +1,5 @@
 import type { AssetBundle } from "../platform";
+import { TextCache } from "../text-cache";
 
 /**
  * The packaged bundle served under `<base>bundle/`. Each "/"-separated segment of a key is passed
@@ -6,7 +7,7 @@ import type { AssetBundle } from "../platform";
  * packaged bundle.
  */
 export class WebAssets implements AssetBundle {
-  private readonly texts = new Map<string, Promise<string>>();
+  private readonly texts = new TextCache();
 
   constructor(
     private readonly baseUrl: string,
@@ -18,14 +19,7 @@ export class WebAssets implements AssetBundle {
   }
 
   loadString(key: string): Promise<string> {
-    let text = this.texts.get(key);
-    if (!text) {
-      text = this.loadBytes(key).then((bytes) => new TextDecoder().decode(bytes));
-      // Only successful loads stay in memory; a failed one may succeed later.
-      text.catch(() => this.texts.delete(key));
-      this.texts.set(key, text);
-    }
-    return text;
+    return this.texts.get(key, () => this.loadBytes(key));
   }
 
   async loadBytes(key: string): Promise<Uint8Array> {

@@ -1,0 +1,83 @@
+// The reader's one way to the content files: an article by its catalogue file name, parsed on the
+// background worker, and its author from the author index, which is read once per process.
+import { AssetPaths } from "../../core/assets";
+import { AssetLoader } from "../../core/utils/asset-loader";
+import { deriveSerialAndTitle } from "../../core/utils/title-utils";
+import { platform } from "../../platform/platform";
+import { ArticleData } from "./models/article-data";
+import { jsonTypeName } from "./models/json-fields";
+
+const _authorFile = "assets/data/author.txt";
+const _authorLine = /^\s*(\d+)\.\s*《[^》]+》\s*-\s*(.+?)\s*$/;
+
+let _authorIndex: ReadonlyMap<string, string> | undefined;
+let _pendingAuthorIndex: Promise<ReadonlyMap<string, string>> | undefined;
+
+/** Decodes an article file and builds its model; runs on the background worker. */
+export function _parseArticle(text: string): ArticleData {
+  const json: unknown = JSON.parse(text);
+  if (typeof json !== "object" || json === null || Array.isArray(json)) {
+    throw new TypeError(`the article's top level must be an object, found ${jsonTypeName(json)}`);
+  }
+  return ArticleData.fromJson(json as Record<string, unknown>);
+}
+
+/** Each call reads and parses the file again; there is no article cache. */
+async function loadArticle(fileName: string): Promise<ArticleData> {
+  const text = await AssetLoader.loadString(AssetPaths.articleJson(fileName));
+  // The worker hands back a plain copy; the model's classes are restored here.
+  return ArticleData.revive(await platform().worker.run("parseArticle", text));
+}
+
+/** The article's author, or "" when its file name has no serial number or the index has no entry. */
+async function loadAuthor(fileName: string): Promise<string> {
+  const serial = deriveSerialAndTitle(fileName).serial.trim();
+  if (serial === "") return "";
+  const index = await _loadAuthorIndex();
+  return index.get(serial.padStart(3, "0")) ?? index.get(serial) ?? "";
+}
+
+/**
+ * The index, read on first use; concurrent callers share one read. A failed read is not kept: the
+ * next lookup reads the file again, since the only cost is one small text asset.
+ */
+function _loadAuthorIndex(): Promise<ReadonlyMap<string, string>> {
+  if (_authorIndex !== undefined) return Promise.resolve(_authorIndex);
+  _pendingAuthorIndex ??= _parseAuthorIndex().then(
+    (index) => {
+      _authorIndex = index;
+      _pendingAuthorIndex = undefined;
+      return index;
+    },
+    (error: unknown) => {
+      _pendingAuthorIndex = undefined;
+      throw error;
+    },
+  );
+  return _pendingAuthorIndex;
+}
+
+/** Serial number → author from lines such as "1. 《郑伯克段于鄢》 - 左丘明"; other lines are skipped. */
+async function _parseAuthorIndex(): Promise<ReadonlyMap<string, string>> {
+  const text = await AssetLoader.loadString(_authorFile);
+  const index = new Map<string, string>();
+  for (const line of text.split(/\r?\n/)) {
+    const match = _authorLine.exec(line);
+    if (!match) continue;
+    const serial = match[1];
+    const author = match[2].replaceAll("\u00A0", " ").trim();
+    if (serial === "" || author === "") continue;
+    index.set(serial, author);
+    index.set(serial.padStart(3, "0"), author);
+  }
+  return index;
+}
+
+/** Stateless apart from the process-wide author index. */
+export const ArticleRepository = {
+  loadArticle,
+  loadAuthor,
+  _loadAuthorIndex,
+  _parseAuthorIndex,
+  _parseArticle,
+} as const;

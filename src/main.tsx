@@ -1,0 +1,59 @@
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "./app/styles/app.css";
+
+import { registerSW } from "virtual:pwa-register";
+import { setupIonicReact } from "@ionic/react";
+import { createRoot, type Root } from "react-dom/client";
+import { routerBasename } from "./app/app-router";
+import { installBundleFonts } from "./app/bundle-fonts";
+import { OrlimbApp } from "./app/orlimb-app";
+import { StartupFailurePage } from "./app/pages/startup-failure-page";
+import { runStartup } from "./app/startup";
+import { TraditionalConverter } from "./core/utils/traditional-converter";
+import { UserLibrary } from "./features/user/user-library";
+import { UserLibraryScope } from "./features/user/user-library-scope";
+import { platform } from "./platform/platform";
+import { installWebPlatform } from "./platform/web/install-web-platform";
+
+/** The start-up sequence: services, system bars, user library, conversion table, then the app. */
+export async function main(): Promise<void> {
+  let root: Root | undefined;
+  const mount = () => {
+    root ??= createRoot(document.getElementById("root") as HTMLElement);
+    return root;
+  };
+  await runStartup<UserLibrary>({
+    initBinding: () => {
+      installWebPlatform();
+      setupIonicReact({ mode: "md" });
+      installBundleFonts();
+      // The service worker keeps the app and every content file read so far available offline.
+      if (import.meta.env.PROD) registerSW({ immediate: true });
+      // Every start begins on the splash, like an app launched anew: a reloaded page's old
+      // route would have lost its arguments.
+      window.history.replaceState(null, "", `${routerBasename()}/`);
+    },
+    setEdgeToEdge: () => platform().chrome.setEdgeToEdge(),
+    setOverlayStyle: () =>
+      platform().chrome.setOverlayStyle({
+        statusBarColor: "transparent",
+        statusBarIconsDark: true,
+        navigationBarColor: "transparent",
+        navigationBarIconsDark: true,
+      }),
+    loadLibrary: () => UserLibrary.load(),
+    preloadConverter: () => TraditionalConverter.preload(),
+    runApp: (library) =>
+      mount().render(
+        <UserLibraryScope library={library}>
+          <OrlimbApp />
+        </UserLibraryScope>,
+      ),
+    showFailure: (error, retry) => mount().render(<StartupFailurePage error={error} onRetry={retry} />),
+  });
+}
+
+void main();
