@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MemoryAssets } from "../../platform/testing/folder-assets";
+import { MemoryAssets } from "../../platform/testing/memory-assets";
 import { installTestPlatform } from "../../platform/testing/test-platform";
 import { Quote } from "./models/quote";
 import { _fnv1a32, QuoteRepository } from "./quote-repository";

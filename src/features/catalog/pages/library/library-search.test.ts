@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AssetBundle } from "../../../../platform/platform";
-import { MemoryAssets } from "../../../../platform/testing/folder-assets";
+import { MemoryAssets } from "../../../../platform/testing/memory-assets";
 import { installTestPlatform } from "../../../../platform/testing/test-platform";
 import { ArticleMeta } from "../../models/article-meta";
 import { Volume } from "../../models/volume";

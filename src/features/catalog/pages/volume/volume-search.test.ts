@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MemoryAssets } from "../../../../platform/testing/folder-assets";
+import { MemoryAssets } from "../../../../platform/testing/memory-assets";
 import { installTestPlatform } from "../../../../platform/testing/test-platform";
 import { ArticleMeta } from "../../models/article-meta";
 import { Volume } from "../../models/volume";
