@@ -5,14 +5,14 @@ test.describe("the built app", () => {
 
   test("boots on the splash with the app title", async ({ page, appUrl }) => {
     await page.goto(appUrl);
-    await expect(page.getByText("SplashPage")).toBeVisible();
+    await expect(page.locator(".orlimb-splash")).toBeVisible();
     await expect(page).toHaveTitle("Orlimb");
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("en-US");
   });
 
   test("an unknown route shows 404", async ({ page, appUrl }) => {
     await page.goto(appUrl);
-    await expect(page.getByText("SplashPage")).toBeVisible();
+    await expect(page.locator(".orlimb-splash")).toBeVisible();
     await page.evaluate(() => {
       history.pushState(null, "", "/Home/");
       dispatchEvent(new PopStateEvent("popstate"));
@@ -31,6 +31,6 @@ test.describe("the built app", () => {
     await expect(page.getByRole("alert")).toContainText("STCharacters.txt");
     blocked = false;
     await page.getByRole("button", { name: "重试" }).click();
-    await expect(page.getByText("SplashPage")).toBeVisible();
+    await expect(page.locator(".orlimb-splash")).toBeVisible();
   });
 });

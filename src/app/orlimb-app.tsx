@@ -1,6 +1,7 @@
 import { IonApp } from "@ionic/react";
 import { useEffect } from "react";
 import { AppRouter } from "./app-router";
+import { AppClosedPage } from "./pages/app-closed-page";
 import { applyAppTheme, buildAppTheme } from "./theme";
 
 export const APP_TITLE = "Orlimb";
@@ -19,6 +20,7 @@ export function OrlimbApp() {
   return (
     <IonApp>
       <AppRouter />
+      <AppClosedPage />
     </IonApp>
   );
 }

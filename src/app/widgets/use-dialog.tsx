@@ -40,9 +40,7 @@ function DialogFrame({ dialog, onClosed }: { dialog: OpenDialog; onClosed: (valu
       }
       onDidDismiss={(e) => onClosed(e.detail.role === _choice ? e.detail.data : undefined)}
     >
-      <div className="orlimb-dialog__surface" role="dialog" aria-label={label}>
-        {dialog.content(close)}
-      </div>
+      <div className="orlimb-dialog__surface">{dialog.content(close)}</div>
     </IonModal>
   );
 }
