@@ -1,25 +1,42 @@
 import { IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { useEffect, useState } from "react";
+import { type ReactElement, useEffect, useRef } from "react";
 import { Route, useLocation, useNavigate } from "react-router-dom";
-import { bindNavigator, settingsForLocation } from "./navigator";
+import { bindNavigator, type RouteState, settingsForLocation } from "./navigator";
 import { onGenerateRoute, ROUTE_NAMES } from "./routes";
+
+function buildPage(pathname: string, state: unknown): ReactElement {
+  try {
+    return onGenerateRoute(settingsForLocation(pathname, state)).build();
+  } catch {
+    // A history entry whose arguments went missing (pushes themselves are checked beforehand).
+    return onGenerateRoute({ name: "" }).build();
+  }
+}
+
+function routeId(state: unknown): number | undefined {
+  const id = (state as Partial<RouteState> | null)?.orlimbRoute;
+  return typeof id === "number" ? id : undefined;
+}
 
 /**
  * Builds a page through the route table from the location it was first shown at. Pages further
- * down the stack stay mounted while the location moves on, so the settings are taken once.
+ * down the stack stay mounted while the location moves on, so the settings are taken once; but the
+ * outlet reuses one view (and its page element) per route name, so a new entry of the same name (a
+ * second volume opened after the first was closed) builds its page afresh: the same page type with
+ * new properties, which the page must follow.
  */
 function GeneratedPage() {
   const location = useLocation();
-  const [page] = useState(() => {
-    try {
-      return onGenerateRoute(settingsForLocation(location.pathname, location.state)).build();
-    } catch {
-      // A history entry whose arguments went missing (pushes themselves are checked beforehand).
-      return onGenerateRoute({ name: "" }).build();
-    }
-  });
-  return page;
+  const built = useRef<{ path: string; id: number | undefined; page: ReactElement }>(undefined);
+  const id = routeId(location.state);
+  if (
+    !built.current ||
+    (location.pathname === built.current.path && id !== undefined && id !== built.current.id)
+  ) {
+    built.current = { path: location.pathname, id, page: buildPage(location.pathname, location.state) };
+  }
+  return built.current.page;
 }
 
 function NavigatorBinding() {

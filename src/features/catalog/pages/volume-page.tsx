@@ -19,6 +19,14 @@ export interface VolumePageProps {
   query?: string;
 }
 
+interface _Loaded {
+  volume: Volume;
+  q: string;
+  hydrated?: Volume;
+  /** undefined while the search runs. */
+  results?: readonly _ArticleSearchResult[];
+}
+
 function ArticleListEnd() {
   return <div className="orlimb-volume__end" />;
 }
@@ -37,20 +45,26 @@ function _GoldSpinner() {
  */
 export function VolumePage({ volume, query }: VolumePageProps) {
   const q = (query ?? "").trim();
-  const [hydrated, setHydrated] = useState<Volume>();
-  // undefined while the search runs; a failed search shows as no results.
-  const [results, setResults] = useState<readonly _ArticleSearchResult[]>();
+  // What has loaded, and for which volume and query: the outlet may hand this page new ones.
+  const [loaded, setLoaded] = useState<_Loaded>({ volume, q });
+  const current = loaded.volume === volume && loaded.q === q ? loaded : { volume, q };
+  const { hydrated, results } = current;
   const [sheet, setSheet] = useState<{ result: _ArticleSearchResult; open: boolean }>();
   const content = useRef<HTMLIonContentElement>(null);
   const scrollParent = useScrollElement(content);
 
   useEffect(() => {
     let mounted = true;
-    void new CatalogRepository().hydrateTitleExplanations(volume).then((v) => mounted && setHydrated(v));
+    setSheet(undefined);
+    const update = (change: Partial<_Loaded>) =>
+      mounted &&
+      setLoaded((l) => (l.volume === volume && l.q === q ? { ...l, ...change } : { volume, q, ...change }));
+    void new CatalogRepository().hydrateTitleExplanations(volume).then((v) => update({ hydrated: v }));
     if (q !== "") {
+      // A failed search shows as no results.
       _searchInVolume(volume, q).then(
-        (r) => mounted && setResults(r),
-        () => mounted && setResults([]),
+        (r) => update({ results: r }),
+        () => update({ results: [] }),
       );
     }
     return () => {

@@ -1,0 +1,76 @@
+// `node tools/screenshots.mjs [bundle folder]`: phone-sized screenshots of the start-up and browsing
+// screens, written into screenshots/ (git-ignored). Serves the built app (run `npx vite build`
+// first) over the browse fixture bundle unless another folder is given.
+import { mkdirSync } from "node:fs";
+import { chromium } from "playwright";
+import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from "./chromium.mjs";
+import { startAppServer } from "./serve.mjs";
+
+const bundleDir = process.argv[2] ?? "test-fixtures/bundles/browse";
+const outDir = "screenshots";
+const executablePath = findChromium();
+if (!executablePath) throw new Error(INSTALL_HINT);
+mkdirSync(outDir, { recursive: true });
+
+const server = await startAppServer({ distDir: "dist", bundleDir, port: 0 });
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  const shot = async (name) => {
+    // Let transitions and web fonts settle.
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${outDir}/${name}.png` });
+    console.log(`${outDir}/${name}.png`);
+  };
+
+  await page.goto(server.url);
+  await page.locator(".orlimb-splash__image").waitFor();
+  await shot("1-splash");
+
+  await page.getByRole("button", { name: "同意并进入" }).waitFor();
+  await shot("2-consent");
+
+  await page.getByRole("button", { name: "同意并进入" }).click();
+  await page.locator(".orlimb-volume-card").first().waitFor();
+  await shot("3-library");
+
+  const search = page.getByRole("textbox", { name: "检索篇目或内容" });
+  await search.fill("00");
+  await search.blur();
+  await shot("4-title-search");
+
+  await page.getByRole("button", { name: "全文" }).click();
+  await search.fill("师");
+  await page.locator(".orlimb-volume-card").first().waitFor();
+  await page.locator(".orlimb-mode-row__spinner").waitFor({ state: "detached" });
+  await search.blur();
+  await shot("5-full-text-search");
+
+  await page.locator(".orlimb-volume-card").first().click();
+  await page.locator(".orlimb-search-card").waitFor();
+  await shot("6-volume-hits");
+
+  await page.getByRole("button", { name: /还有/ }).click();
+  await page.locator("ion-modal.orlimb-all-hits .orlimb-hit").first().waitFor();
+  await shot("7-all-hits-sheet");
+  await page.getByRole("button", { name: "关闭" }).click();
+  await page.locator("ion-modal.orlimb-all-hits").waitFor({ state: "detached" });
+
+  await page.goBack();
+  await page.getByRole("button", { name: "清除" }).click();
+  await page.getByRole("button", { name: "标题" }).click();
+  await page.locator(".orlimb-volume-card").nth(3).click();
+  await page.locator(".orlimb-article-item").first().waitFor();
+  await shot("8-volume-list");
+} finally {
+  await browser.close();
+  await server.close();
+}
