@@ -43,7 +43,7 @@ try {
   await shot("3-library");
 
   const search = page.getByRole("textbox", { name: "检索篇目或内容" });
-  await search.fill("00");
+  await search.fill("铭");
   await search.blur();
   await shot("4-title-search");
 
