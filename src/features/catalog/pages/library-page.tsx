@@ -30,6 +30,9 @@ export function LibraryPage() {
   const _volumes = useRef<readonly Volume[]>([]);
   const [load, setLoad] = useState<_CatalogLoad>({ state: "loading" });
   const [quotes, setQuotes] = useState<readonly Quote[]>([]);
+  // The list waits for the (small, local) quote file to answer, so the card never pushes the
+  // volume cards down after they are shown.
+  const [quotesSettled, setQuotesSettled] = useState(false);
   const [_searchFocused, setSearchFocused] = useState(false);
   const [search] = useState(
     () =>
@@ -56,10 +59,12 @@ export function LibraryPage() {
     mounted.current = true;
     search.attach();
     // A failed quote list only hides the card.
-    QuoteRepository.loadQuotes().then(
-      (list) => mounted.current && setQuotes(list),
-      () => {},
-    );
+    QuoteRepository.loadQuotes()
+      .then(
+        (list) => mounted.current && setQuotes(list),
+        () => {},
+      )
+      .finally(() => mounted.current && setQuotesSettled(true));
     void _load();
     return () => {
       mounted.current = false;
@@ -67,7 +72,7 @@ export function LibraryPage() {
     };
   }, [search, _load]);
 
-  if (load.state === "loading") {
+  if (load.state === "loading" || (load.state === "done" && !quotesSettled)) {
     return (
       <div className="orlimb-library">
         <_GoldSpinner />

@@ -100,11 +100,12 @@ export function VolumePage({ volume, query }: VolumePageProps) {
         data={hydrated.articles as ArticleMeta[]}
         computeItemKey={(i, a) => `${a.fileName}#${i}`}
         components={{ Footer: ArticleListEnd }}
-        itemContent={(_, a) => (
+        itemContent={(i, a) => (
           <_ArticleListItem
             title={a.title}
             serial={a.serial}
             explanation={a.titleExplanation}
+            divider={i < hydrated.articles.length - 1}
             onTap={() => openReader(a, false)}
           />
         )}
