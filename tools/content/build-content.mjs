@@ -13,7 +13,7 @@ import {
 } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildAssetManifest, checkCatalogIntegrity, MANIFEST_NAME } from "./asset-manifest.mjs";
+import { listBundleKeys, writeAssetManifest } from "../bundle-manifest.mjs";
 import { buildArticle } from "./build-article.mjs";
 import { buildCharDictionary, buildPhraseDictionary, dictionaryFileText } from "./build-dictionaries.mjs";
 import { cleanAuthor, cleanParagraphs, cleanTitle, cleanVolumeTitle } from "./clean-source.mjs";
@@ -26,7 +26,7 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 /**
  * @param {{ outDir?: string, cacheDir?: string, contentDir?: string }} [options]
  */
-export function buildContent(options = {}) {
+export async function buildContent(options = {}) {
   const started = performance.now();
   const outDir = options.outDir ?? join(ROOT, "build/bundle");
   const cacheDir = options.cacheDir ?? join(ROOT, ".content-cache");
@@ -116,12 +116,15 @@ export function buildContent(options = {}) {
   );
   write("assets/images/startIcon.png", drawStartImage());
 
-  const manifest = buildAssetManifest(staging);
-  write(MANIFEST_NAME, `${JSON.stringify(manifest, null, 2)}\n`);
-  const integrity = checkCatalogIntegrity(volumes, Object.keys(manifest));
-  if (integrity.missing.length > 0) {
-    throw new Error(`catalogue entries the app would report missing: ${integrity.missing.join(", ")}`);
-  }
+  await writeAssetManifest(staging);
+  // Every entry must be packaged under its exact key: stricter than the app's integrity check,
+  // which also accepts other forms of a key and serial matches.
+  const packagedKeys = await listBundleKeys(staging);
+  const packaged = new Set(packagedKeys);
+  const missing = volumes.flatMap((v) =>
+    v.files.map((f) => `assets/data/${v.folder}/${f}`).filter((key) => !packaged.has(key)),
+  );
+  if (missing.length > 0) throw new Error(`catalogue entries missing from the bundle: ${missing.join(", ")}`);
 
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(dirname(outDir), { recursive: true });
@@ -140,7 +143,7 @@ export function buildContent(options = {}) {
     charDictBytes: statSync(join(outDir, "assets/data/wenyan_dict_v4.json")).size,
     phraseEntries: phraseDict.size,
     bundleBytes: _folderSize(outDir),
-    files: Object.keys(manifest).length,
+    files: packagedKeys.length,
     seconds: (performance.now() - started) / 1000,
   };
 }
@@ -200,7 +203,7 @@ function _folderSize(dir) {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
-    const stats = buildContent();
+    const stats = await buildContent();
     console.log(
       `content: ${stats.volumes} volumes, ${stats.articles} articles (${stats.sentences} sentences), ` +
         `${stats.annotatedPieces} annotated pieces (${stats.annotatedSentences} sentences), ${stats.quotes} quotes, ` +
