@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildArticle } from "./build-article.mjs";
+import { buildPhraseDictionary } from "./build-dictionaries.mjs";
 import { removeEditorialClutter } from "./clean-source.mjs";
 import { parseAnnotationFile } from "./parse-annotations.mjs";
 import { splitSentences } from "./split-sentences.mjs";
@@ -77,5 +78,28 @@ describe("buildArticle with notes", () => {
 
   it("rejects a meaning that is not written as part of speech and gloss", () => {
     expect(() => notes("句：学。\n译：x\n词：学｜学习")).toThrow(/词性：释义/);
+  });
+});
+
+describe("buildPhraseDictionary", () => {
+  it("keeps one entry per gloss and the richer fields of a dictionary line that repeats it", () => {
+    const notes = parseAnnotationFile(
+      "901-试篇.txt",
+      [
+        "典：结草｜jié cǎo｜动词｜死后报恩｜背：魏颗的故事",
+        "句：死当结草。",
+        "译：死了也要结草报恩。",
+        "语：结草｜死后报恩",
+        "句：生当结草。",
+        "译：活着也要报恩。",
+        "语：结草｜报恩",
+      ].join("\n"),
+    );
+    const piece = { serial: "901", title: "试篇", paragraphs: ["死当结草。生当结草。"] };
+    const article = buildArticle(piece, notes, {});
+    expect(buildPhraseDictionary([article], [notes]).get("结草")).toEqual([
+      { p: "jié cǎo", pos: "动词", g: "死后报恩", background: "魏颗的故事" },
+      { p: "jié cǎo", pos: "", g: "报恩" },
+    ]);
   });
 });

@@ -77,7 +77,11 @@ export function buildPhraseDictionary(articles, notes) {
   const phrases = new Map();
   const add = (key, entry) => {
     const list = phrases.get(key) ?? [];
-    if (!list.some((e) => e.g === entry.g)) list.push(entry);
+    const same = list.find((e) => e.g === entry.g);
+    // A dictionary line often repeats the gloss of the sentence phrase before it; its richer fields
+    // must not be dropped with the duplicate.
+    if (!same) list.push(entry);
+    else for (const [k, v] of Object.entries(entry)) if (v && !same[k]) same[k] = v;
     phrases.set(key, list);
   };
   const readingsOf = new Map();
