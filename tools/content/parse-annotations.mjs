@@ -1,5 +1,5 @@
 // Reader of the team's annotation files (format: content/README.md). It only parses; matching the
-// notes to the built sentences is done by apply-annotations.mjs.
+// notes to the built sentences is done by build-article.mjs.
 
 const LABELS = {
   型: "type",
