@@ -3,10 +3,11 @@
 // memory). Runs over the sample anthology at /bundle/ when the dev server has one (build/bundle),
 // else over a generated anthology of 222 articles served from memory through the same fetch path.
 
+import { _overrideCandidates } from "../src/core/utils/local-asset-override-io";
 import { CatalogRepository } from "../src/features/catalog/catalog-repository";
 import type { Volume } from "../src/features/catalog/models/volume";
 import { LibrarySearch } from "../src/features/catalog/pages/library/library-search";
-import { installPlatform } from "../src/platform/platform";
+import { installPlatform, platform } from "../src/platform/platform";
 import { installWebPlatform } from "../src/platform/web/install-web-platform";
 import { WebAssets } from "../src/platform/web/web-assets";
 
@@ -101,22 +102,32 @@ export async function run(): Promise<string[]> {
   const volumes = await new CatalogRepository().loadVolumes();
   const articles = volumes.reduce((n, v) => n + v.articles.length, 0);
 
-  // Where the first scan's time goes: the same files read straight from a fresh bundle, without
-  // the asset loader's override probing and key resolution.
-  const direct = bundleAlone();
-  const t0 = performance.now();
-  for (const v of volumes) for (const a of v.articles) await direct.loadString(`assets/data/${a.fileName}`);
-  const directMs = performance.now() - t0;
-
   const first = await timeSearch(volumes, "君子");
   const repeated = await timeSearch(volumes, "仁义");
   const same = await timeSearch(volumes, "君子");
+
+  // Where the first scan's time goes, measured afterwards over the same keys: the override probes
+  // the asset loader makes for each file (none exists here), and the file reads through a fresh
+  // bundle (the browser's HTTP cache is warm by now).
+  const files = platform().files;
+  const root = `${await files.supportDir()}/orlimb_cache`;
+  const keys = volumes.flatMap((v) => v.articles.map((a) => a.fileName));
+  let t = performance.now();
+  for (const key of keys) {
+    for (const c of _overrideCandidates(key)) await files.exists(`${root}/${c}`);
+  }
+  const probeMs = performance.now() - t;
+  const direct = bundleAlone();
+  t = performance.now();
+  for (const key of keys) await direct.loadString(`assets/data/${key}`);
+  const readMs = performance.now() - t;
   return [
     `source: ${source}, ${articles} articles`,
     `first scan:    ${first.ms.toFixed(0)} ms to results (${first.hits} hits; goal under 1500 ms)`,
     `repeated scan: ${repeated.ms.toFixed(1)} ms to results, new query (${repeated.hits} hits; goal under 150 ms)`,
     `repeated scan: ${same.ms.toFixed(1)} ms to results, first query again`,
     `first / repeated: ${(first.ms / repeated.ms).toFixed(1)}×`,
-    `bundle reads alone (no override probing): ${directMs.toFixed(0)} ms; first scan / that: ${(first.ms / directMs).toFixed(1)}×`,
+    `of which override probes: ${probeMs.toFixed(0)} ms (${(probeMs / first.ms).toFixed(2)} of the first scan)`,
+    `and bundle reads (warm HTTP cache): ${readMs.toFixed(0)} ms (${(readMs / first.ms).toFixed(2)} of the first scan)`,
   ];
 }
