@@ -38,6 +38,12 @@ try {
   await page.getByRole("button", { name: "同意并进入" }).waitFor();
   await shot("2-consent");
 
+  await page.getByRole("button", { name: "《用户协议》" }).click();
+  await page.locator(".orlimb-legal__text").waitFor();
+  await shot("2b-user-agreement");
+  await page.getByRole("button", { name: "返回" }).click();
+  await page.locator("ion-modal.orlimb-legal-modal .orlimb-legal__text").waitFor({ state: "detached" });
+
   await page.getByRole("button", { name: "同意并进入" }).click();
   await page.locator(".orlimb-volume-card").first().waitFor();
   await shot("3-library");
@@ -55,10 +61,10 @@ try {
   await shot("5-full-text-search");
 
   await page.locator(".orlimb-volume-card").first().click();
-  await page.locator(".orlimb-search-card").waitFor();
+  await page.locator(".orlimb-search-card").first().waitFor();
   await shot("6-volume-hits");
 
-  await page.getByRole("button", { name: /还有/ }).click();
+  await page.getByRole("button", { name: /还有/ }).first().click();
   await page.locator("ion-modal.orlimb-all-hits .orlimb-hit").first().waitFor();
   await shot("7-all-hits-sheet");
   await page.getByRole("button", { name: "关闭" }).click();

@@ -1,6 +1,7 @@
 // The quote collection and the quote of the day. Nothing is stored: the pick depends only on the
 // set of quotes and the local date, so it is the same all day and changes at local midnight.
 import { AssetLoader } from "../../core/utils/asset-loader";
+import { calendarDay } from "../../core/utils/calendar-day";
 import { Quote } from "./models/quote";
 
 const _quotesKey = "assets/data/quotes.json";
@@ -13,12 +14,6 @@ export function _fnv1a32(text: string): number {
     h = Math.imul(h, 16777619) >>> 0;
   }
   return h & 0x7fffffff;
-}
-
-/** The local calendar day as YYYY-MM-DD. */
-export function localDay(now: Date = new Date()): string {
-  const pad = (n: number, width: number) => String(n).padStart(width, "0");
-  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}`;
 }
 
 function _isObject(value: unknown): value is Record<string, unknown> {
@@ -40,7 +35,7 @@ function pickDailyQuote(quotes: readonly Quote[]): Quote | undefined {
   if (quotes.length === 0) return undefined;
   // Sorted by id so that the order of the file does not matter; plain < compares UTF-16 code units.
   const sorted = [...quotes].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  return sorted[_fnv1a32(`orlimb|${localDay()}`) % sorted.length];
+  return sorted[_fnv1a32(`orlimb|${calendarDay(Date.now())}`) % sorted.length];
 }
 
 export const QuoteRepository = {

@@ -1,12 +1,12 @@
 import { IonIcon } from "@ionic/react";
 import { sparkles } from "ionicons/icons";
+import { calendarDay } from "../../../core/utils/calendar-day";
 import type { Quote } from "../models/quote";
-import { localDay } from "../quote-repository";
 import "./daily-wisdom-card.css";
 
 /** The local date as YYYY-MM-DD. */
 export function _today(): string {
-  return localDay();
+  return calendarDay(Date.now());
 }
 
 /** The quote of the day on the library tab; the whole card is one tap target. */
