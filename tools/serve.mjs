@@ -74,7 +74,13 @@ export async function startAppServer({
   const address = server.address();
   return {
     url: `http://${host}:${address.port}/`,
-    close: () => new Promise((ok) => server.close(() => ok(undefined))),
+    close: () =>
+      new Promise((ok) => {
+        server.close(() => ok(undefined));
+        // A socket the browser opened ahead of a request that never came would otherwise hold
+        // close() until the 60 s header timeout.
+        server.closeAllConnections();
+      }),
   };
 }
 
