@@ -139,13 +139,25 @@ describe("tryLoadLocalOverrideString", () => {
 
   it("a miss is remembered: a file created afterwards is ignored, and the disk is not probed again", async () => {
     const files = new ProbedFiles();
+    await files.mkdirs(root);
     const tryLoad = await freshOverrides(files);
     expect(await tryLoad("assets/data/catalog.json")).toBeUndefined();
-    expect(files.probes).toHaveLength(3);
+    // The folder itself, then the key's three candidates.
+    expect(files.probes).toHaveLength(4);
     await files.put("data/catalog.json", "too late");
     expect(await tryLoad("assets/data/catalog.json")).toBeUndefined();
-    expect(files.probes).toHaveLength(3);
+    expect(files.probes).toHaveLength(4);
     expect(files.supportLookups).toBe(1);
+  });
+
+  it("without an override folder a key costs one probe, and later keys see a folder created meanwhile", async () => {
+    const files = new ProbedFiles();
+    const tryLoad = await freshOverrides(files);
+    expect(await tryLoad("assets/data/a.json")).toBeUndefined();
+    expect(files.probes).toEqual([root]);
+    await files.put("data/b.json", "override");
+    expect(await tryLoad("assets/data/b.json")).toBe("override");
+    expect(await tryLoad("assets/data/a.json")).toBeUndefined();
   });
 
   it("a hit is re-read on every call; once removed, the load fails", async () => {
@@ -155,7 +167,7 @@ describe("tryLoadLocalOverrideString", () => {
     expect(await tryLoad("assets/data/catalog.json")).toBe("first");
     await files.put("data/catalog.json", "edited");
     expect(await tryLoad("assets/data/catalog.json")).toBe("edited");
-    expect(files.probes).toHaveLength(1);
+    expect(files.probes).toEqual([root, `${root}/data/catalog.json`]);
     await files.delete(`${root}/data/catalog.json`);
     await files.put("catalog.json", "not consulted");
     await expect(tryLoad("assets/data/catalog.json")).rejects.toThrow(/no such file/);

@@ -59,6 +59,12 @@ export async function tryLoadLocalOverrideString(key: string): Promise<string | 
   const rest = k.slice(_dataPrefix.length);
   const root = _joinPath(await _baseDir(), _overrideFolder);
   const files = platform().files;
+  // Without the override folder every candidate misses: one probe instead of twelve, which is
+  // most of a first full-text scan's cost on a device that has no overrides.
+  if (!(await files.exists(root).catch(() => false))) {
+    _hitCache.set(k, null);
+    return undefined;
+  }
   for (const c of _overrideCandidates(rest)) {
     const full = _joinPath(root, c);
     let found = false;
