@@ -3,7 +3,6 @@
 // memory). Runs over the sample anthology at /bundle/ when the dev server has one (build/bundle),
 // else over a generated anthology of 222 articles served from memory through the same fetch path.
 
-import { _overrideCandidates } from "../src/core/utils/local-asset-override-io";
 import { CatalogRepository } from "../src/features/catalog/catalog-repository";
 import type { Volume } from "../src/features/catalog/models/volume";
 import { LibrarySearch } from "../src/features/catalog/pages/library/library-search";
@@ -106,16 +105,14 @@ export async function run(): Promise<string[]> {
   const repeated = await timeSearch(volumes, "仁义");
   const same = await timeSearch(volumes, "君子");
 
-  // Where the first scan's time goes, measured afterwards over the same keys: the override probes
-  // the asset loader makes for each file (none exists here), and the file reads through a fresh
-  // bundle (the browser's HTTP cache is warm by now).
+  // Where the first scan's time goes, measured afterwards over the same keys: the override check
+  // the asset loader makes for each file (one probe of the override folder, which does not exist
+  // here), and the file reads through a fresh bundle (the browser's HTTP cache is warm by now).
   const files = platform().files;
   const root = `${await files.supportDir()}/orlimb_cache`;
   const keys = volumes.flatMap((v) => v.articles.map((a) => a.fileName));
   let t = performance.now();
-  for (const key of keys) {
-    for (const c of _overrideCandidates(key)) await files.exists(`${root}/${c}`);
-  }
+  for (const _key of keys) await files.exists(root);
   const probeMs = performance.now() - t;
   const direct = bundleAlone();
   t = performance.now();
@@ -127,7 +124,7 @@ export async function run(): Promise<string[]> {
     `repeated scan: ${repeated.ms.toFixed(1)} ms to results, new query (${repeated.hits} hits; goal under 150 ms)`,
     `repeated scan: ${same.ms.toFixed(1)} ms to results, first query again`,
     `first / repeated: ${(first.ms / repeated.ms).toFixed(1)}×`,
-    `of which override probes: ${probeMs.toFixed(0)} ms (${(probeMs / first.ms).toFixed(2)} of the first scan)`,
+    `of which override checks: ${probeMs.toFixed(0)} ms (${(probeMs / first.ms).toFixed(2)} of the first scan)`,
     `and bundle reads (warm HTTP cache): ${readMs.toFixed(0)} ms (${(readMs / first.ms).toFixed(2)} of the first scan)`,
   ];
 }

@@ -30,6 +30,7 @@ export class OpfsFiles implements FileStore {
   // the folders again for every read costs several browser round trips. Writes, renames and
   // deletes drop the entries they touch; a stale handle is dropped when a read through it fails.
   private readonly readHandles = new Map<string, Promise<FileSystemFileHandle>>();
+  private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
 
   constructor(private readonly storage: StorageManager) {}
 
@@ -138,9 +139,14 @@ export class OpfsFiles implements FileStore {
   }
 
   private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = parts.join("/");
+    const known = this.dirs.get(key);
+    if (known) return known;
     this.root ??= this.storage.getDirectory();
     let dir = await this.root;
     for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    // The store never removes folders, so a folder once found stays valid.
+    this.dirs.set(key, dir);
     return dir;
   }
 
