@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CatalogIntegrityChecker } from "../../src/features/catalog/catalog-integrity-checker";
 import { CatalogRepository } from "../../src/features/catalog/catalog-repository";
 import type { Volume } from "../../src/features/catalog/models/volume";
+import { QuoteRepository } from "../../src/features/quotes/quote-repository";
 import { ArticleRepository } from "../../src/features/reader/article-repository";
 import { WenyanDictCache } from "../../src/features/reader/dict/wenyan-dict-cache";
 import { WenyanPhraseCache } from "../../src/features/reader/dict/wenyan-phrase-cache";
@@ -51,6 +52,18 @@ describe("the sample anthology as the app reads it", () => {
     const sentence = article?.sentences.find((s) => s.orig.startsWith("其乡人曰"));
     expect(sentence?.trans).toContain("吃肉的大官");
     expect(sentence?.words.find((w) => w.c === "间")?.p).toBe("jiàn");
+  });
+
+  it("points every quote at a sentence of its article that holds the quoted text", async () => {
+    const quotes = await QuoteRepository.loadQuotes();
+    expect(quotes.length).toBeGreaterThanOrEqual(40);
+    for (const quote of quotes) {
+      const sentence = articles.get(quote.fileName)?.sentences[quote.sentenceIndex];
+      expect(sentence?.orig, quote.id).toContain(quote.orig);
+      expect(quote.articleTitle, quote.id).toBe(
+        volumes.flatMap((v) => v.articles).find((a) => a.fileName === quote.fileName)?.title,
+      );
+    }
   });
 
   it("answers dictionary lookups for every character of an annotated piece", async () => {
