@@ -1,4 +1,5 @@
-import { createReadStream, readFileSync, statSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, normalize, resolve, sep } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -29,6 +30,28 @@ function serveBundle(): Plugin {
   };
 }
 
+/**
+ * Every file of the bundle present at build time, for the service worker to cache on install: the
+ * app then works offline from its first visit, as a packaged app would.
+ */
+function bundlePrecacheEntries(): Array<{ url: string; revision: string }> {
+  if (!existsSync(bundleDir)) return [];
+  const entries: Array<{ url: string; revision: string }> = [];
+  const walk = (dir: string, prefix: string[]) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path, [...prefix, entry.name]);
+      else {
+        const url = ["bundle", ...prefix, entry.name].map(encodeURIComponent).join("/");
+        const revision = createHash("sha256").update(readFileSync(path)).digest("hex").slice(0, 16);
+        entries.push({ url, revision });
+      }
+    }
+  };
+  walk(bundleDir, []);
+  return entries;
+}
+
 const pkg = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
 
 export default defineConfig({
@@ -54,9 +77,14 @@ export default defineConfig({
         icons: [],
       },
       workbox: {
+        // Take over the page that installed it, so content read on the first visit is already cached.
+        clientsClaim: true,
+        skipWaiting: true,
         navigateFallback: "index.html",
         globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
-        // Content is large and read on demand: cache it as it is first fetched.
+        additionalManifestEntries: bundlePrecacheEntries(),
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Bundle files the build did not see (a bundle replaced afterwards) are cached as first read.
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.pathname.includes("/bundle/"),
