@@ -79,6 +79,9 @@ export interface ShareSheet {
   shareFile(file: ShareFile, text?: string): Promise<void>;
 }
 
+/** The window event a web page sends when `closeApp` could not close it, so the app can say so. */
+export const APP_CLOSED_EVENT = "orlimb:closed";
+
 export interface SystemChrome {
   /** Draw behind the status and navigation bars. */
   setEdgeToEdge(): Promise<void>;

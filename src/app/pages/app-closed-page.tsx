@@ -1,8 +1,6 @@
 import { IonButton } from "@ionic/react";
 import { useEffect, useState } from "react";
-
-/** The event the web platform sends when a page could not close its own tab. */
-export const APP_CLOSED_EVENT = "orlimb:closed";
+import { APP_CLOSED_EVENT } from "../../platform/platform";
 
 /**
  * What the web shows once the app has been asked to close and the browser kept the tab open: a
@@ -17,7 +15,7 @@ export function AppClosedPage() {
   }, []);
   if (!closed) return null;
   return (
-    <div className="orlimb-closed" role="alert">
+    <div className="orlimb-fullscreen-message orlimb-closed" role="alert">
       <h1>已退出</h1>
       <p>可以关闭此页面。</p>
       <IonButton fill="outline" onClick={() => window.location.reload()}>

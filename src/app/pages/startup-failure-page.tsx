@@ -4,7 +4,7 @@ import { IonButton } from "@ionic/react";
 export function StartupFailurePage({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const text = error instanceof Error ? error.message || String(error) : String(error);
   return (
-    <div className="orlimb-startup-failure" role="alert">
+    <div className="orlimb-fullscreen-message orlimb-startup-failure" role="alert">
       <h1>启动失败</h1>
       <p className="orlimb-startup-failure__error">{text}</p>
       <IonButton onClick={onRetry}>重试</IonButton>

@@ -1,18 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { installTestPlatform } from "../../platform/testing/test-platform";
+import { loadTestLibrary } from "./testing/load-test-library";
 import { UserLibrary } from "./user-library";
-
-async function setUp() {
-  const env = installTestPlatform();
-  const library = await UserLibrary.load();
-  let notifications = 0;
-  library.addListener(() => notifications++);
-  return { env, library, notifications: () => notifications };
-}
 
 describe("article notes", () => {
   it("stores texts untrimmed and deletes on a blank text", async () => {
-    const { library, env } = await setUp();
+    const { library, env } = await loadTestLibrary();
     await library.saveNote("a", " a ");
     expect(library.getNote("a")).toBe(" a ");
     await library.saveNote("a", " \n\u3000");
@@ -21,7 +13,7 @@ describe("article notes", () => {
   });
 
   it("keeps map order: replacing stays in place, deleting and saving again goes last", async () => {
-    const { library } = await setUp();
+    const { library } = await loadTestLibrary();
     for (const f of ["x", "y", "z"]) await library.saveNote(f, f);
     await library.saveNote("x", "x2");
     expect([...library.allNotes.keys()]).toEqual(["x", "y", "z"]);
@@ -35,7 +27,7 @@ describe("article notes", () => {
   });
 
   it("writes and notifies even when nothing changed", async () => {
-    const { library, env, notifications } = await setUp();
+    const { library, env, notifications } = await loadTestLibrary();
     await library.saveNote("none", "");
     expect([env.prefs.writeCount, notifications()]).toEqual([1, 1]);
   });
@@ -43,7 +35,7 @@ describe("article notes", () => {
 
 describe("sentence notes", () => {
   it("removes the article once its last sentence note is deleted", async () => {
-    const { library, env } = await setUp();
+    const { library, env } = await loadTestLibrary();
     await library.saveSentenceNote("a", 3, "three");
     await library.saveSentenceNote("a", 1, "one");
     await library.saveSentenceNote("a", 3, "  ");
@@ -54,7 +46,7 @@ describe("sentence notes", () => {
   });
 
   it("deleting a note of an article without notes leaves no entry for it, and still writes", async () => {
-    const { library, env, notifications } = await setUp();
+    const { library, env, notifications } = await loadTestLibrary();
     await library.saveSentenceNote("b", 0, "");
     expect(library.allSentenceNotes.size).toBe(0);
     expect(library.getSentenceNotes("b").size).toBe(0);
@@ -62,7 +54,7 @@ describe("sentence notes", () => {
   });
 
   it("comes back after a restart with integer indices in the order first saved", async () => {
-    const { library } = await setUp();
+    const { library } = await loadTestLibrary();
     await library.saveSentenceNote("a", 12, " twelve ");
     await library.saveSentenceNote("b", 0, "b0");
     await library.saveSentenceNote("a", 2, "two");
@@ -76,7 +68,7 @@ describe("sentence notes", () => {
   });
 
   it("hands out copies", async () => {
-    const { library } = await setUp();
+    const { library } = await loadTestLibrary();
     await library.saveSentenceNote("a", 1, "one");
     (library.getSentenceNotes("a") as Map<number, string>).clear();
     (library.allSentenceNotes.get("a") as Map<number, string>).clear();

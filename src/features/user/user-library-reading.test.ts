@@ -1,19 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installTestPlatform } from "../../platform/testing/test-platform";
 import { ArticleMeta } from "../catalog/models/article-meta";
+import { loadTestLibrary } from "./testing/load-test-library";
 import { UserLibrary } from "./user-library";
 
 /** Noon, local time, on the given day of January 2024. */
 const jan = (day: number, hour = 12) => new Date(2024, 0, day, hour);
-
-async function setUp(values: Record<string, string> = {}) {
-  const env = installTestPlatform();
-  for (const [key, value] of Object.entries(values)) env.prefs.values.set(key, value);
-  const library = await UserLibrary.load();
-  let notifications = 0;
-  library.addListener(() => notifications++);
-  return { env, library, notifications: () => notifications };
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -26,7 +17,7 @@ afterEach(() => {
 
 describe("history", () => {
   it("keeps one entry per article, the latest visit at the front", async () => {
-    const { library } = await setUp();
+    const { library } = await loadTestLibrary();
     await library.addToHistory("a", new Set([0, 1]), "A", 20);
     await library.addToHistory("b", new Set([0]), "B", 5);
     vi.setSystemTime(jan(11));
@@ -43,7 +34,7 @@ describe("history", () => {
   });
 
   it("holds at most 50 entries, dropping the oldest", async () => {
-    const { library, env } = await setUp();
+    const { library, env } = await loadTestLibrary();
     for (let i = 1; i <= 51; i++) {
       vi.advanceTimersByTime(1000);
       await library.addToHistory(`f${i}`, [], `T${i}`, 0);
@@ -58,7 +49,7 @@ describe("history", () => {
 
 describe("favourites", () => {
   it("adds at the front and removes on the second toggle", async () => {
-    const { library } = await setUp();
+    const { library } = await loadTestLibrary();
     expect(await library.toggleFavorite("a", "A")).toBe(true);
     expect(await library.toggleFavorite("b", "B")).toBe(true);
     expect(library.favorites.map((f) => f.fileName)).toEqual(["b", "a"]);
@@ -68,7 +59,7 @@ describe("favourites", () => {
   });
 
   it("undoes the first toggle when the second starts before the first write completes", async () => {
-    const { library, env, notifications } = await setUp();
+    const { library, env, notifications } = await loadTestLibrary();
     env.prefs.holdWrites = true;
     const first = library.toggleFavorite("a", "A");
     const second = library.toggleFavorite("a", "A");
@@ -85,7 +76,7 @@ describe("reading statistics", () => {
   const stats = (library: UserLibrary) => library.readingStats.toJson();
 
   it("does nothing for a visit of no characters and no seconds", async () => {
-    const { library, env, notifications } = await setUp();
+    const { library, env, notifications } = await loadTestLibrary();
     await library.recordReadingSession(0, 0);
     await library.recordReadingSession(-5, 0);
     expect(env.prefs.writeCount).toBe(0);
@@ -99,13 +90,13 @@ describe("reading statistics", () => {
     ["50 characters count", 50, -1, { totalChars: 50, totalSeconds: 0, currentStreak: 1 }],
     ["49 characters and 29 seconds do not", 49, 29, { currentStreak: 0, lastReadDate: "" }],
   ])("%s", async (_, chars, seconds, expected) => {
-    const { library } = await setUp();
+    const { library } = await loadTestLibrary();
     await library.recordReadingSession(chars, seconds);
     expect(stats(library)).toMatchObject(expected);
   });
 
   it("counts the streak across days", async () => {
-    const { library } = await setUp();
+    const { library } = await loadTestLibrary();
     await library.recordReadingSession(0, 60);
     expect(stats(library)).toMatchObject({ currentStreak: 1, bestStreak: 1, lastReadDate: "2024-01-10" });
 
@@ -127,7 +118,7 @@ describe("reading statistics", () => {
   });
 
   it("raises a stored zero streak to at least 1 on the day after", async () => {
-    const { library } = await setUp({
+    const { library } = await loadTestLibrary({
       reading_stats_v1: '{"currentStreak":0,"bestStreak":0,"lastReadDate":"2024-01-09"}',
     });
     await library.recordReadingSession(0, 30);
@@ -136,7 +127,7 @@ describe("reading statistics", () => {
 
   it("crosses month and year ends", async () => {
     vi.setSystemTime(new Date(2024, 0, 1, 0, 30));
-    const { library } = await setUp({
+    const { library } = await loadTestLibrary({
       reading_stats_v1: '{"currentStreak":4,"bestStreak":9,"lastReadDate":"2023-12-31"}',
     });
     await library.recordReadingSession(0, 30);
@@ -148,7 +139,7 @@ describe("article of the day", () => {
   const articles = ["a", "b", "c"].map((f) => new ArticleMeta(`v/${f}.json`, "", f.toUpperCase()));
 
   it("picks once a day, again the next day, and again after clearing", async () => {
-    const { library, env } = await setUp();
+    const { library, env } = await loadTestLibrary();
     const random = vi.spyOn(Math, "random").mockReturnValue(0.999);
     const first = await library.getDailyRecommendation(articles);
     expect(first?.toJson()).toEqual({ date: "2024-01-10", fileName: "v/c.json", title: "C" });
@@ -174,7 +165,7 @@ describe("article of the day", () => {
   });
 
   it("returns today's record even for an article no longer listed, without a write", async () => {
-    const { library, env, notifications } = await setUp({
+    const { library, env, notifications } = await loadTestLibrary({
       daily_rec: '{"date":"2024-01-10","fileName":"gone.json","title":"Gone"}',
     });
     expect((await library.getDailyRecommendation([]))?.fileName).toBe("gone.json");
@@ -183,7 +174,7 @@ describe("article of the day", () => {
 
   it("gives none for an empty list and keeps an earlier day's record", async () => {
     const held = '{"date":"2024-01-09","fileName":"a","title":"A"}';
-    const { library, env, notifications } = await setUp({ daily_rec: held });
+    const { library, env, notifications } = await loadTestLibrary({ daily_rec: held });
     expect(await library.getDailyRecommendation([])).toBeUndefined();
     expect(env.prefs.getString("daily_rec")).toBe(held);
     expect(env.prefs.writeCount + notifications()).toBe(0);

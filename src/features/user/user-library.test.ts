@@ -2,16 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform, type TestPlatform } from "../../platform/testing/test-platform";
 import { ArticleMeta } from "../catalog/models/article-meta";
 import { ReportRecordStatus } from "../reporting/report-models";
+import { loadTestLibrary } from "./testing/load-test-library";
 import { UserLibrary } from "./user-library";
-
-async function loadWith(values: Record<string, string | boolean> = {}) {
-  const env = installTestPlatform();
-  for (const [key, value] of Object.entries(values)) env.prefs.values.set(key, value);
-  const library = await UserLibrary.load();
-  let notifications = 0;
-  library.addListener(() => notifications++);
-  return { env, library, notifications: () => notifications };
-}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -19,7 +11,7 @@ afterEach(() => {
 
 describe("loading", () => {
   it("gives the defaults when nothing is stored", async () => {
-    const { library, env } = await loadWith();
+    const { library, env } = await loadTestLibrary();
     expect(library.history).toEqual([]);
     expect(library.favorites).toEqual([]);
     expect(library.allNotes.size).toBe(0);
@@ -38,7 +30,7 @@ describe("loading", () => {
   });
 
   it("skips array elements that are not objects and defaults missing members", async () => {
-    const { library, env } = await loadWith({ history_list: '[1,"x",{"fileName":"a"}]' });
+    const { library, env } = await loadTestLibrary({ history_list: '[1,"x",{"fileName":"a"}]' });
     expect(library.history.map((h) => h.toJson())).toEqual([
       { fileName: "a", title: "", timestamp: 0, progress: 0, readIndices: [] },
     ]);
@@ -46,7 +38,9 @@ describe("loading", () => {
   });
 
   it("keeps only the numbers of readIndices, truncated", async () => {
-    const { library } = await loadWith({ history_list: '[{"fileName":"a","readIndices":[1,2.7,"3",-0.5]}]' });
+    const { library } = await loadTestLibrary({
+      history_list: '[{"fileName":"a","readIndices":[1,2.7,"3",-0.5]}]',
+    });
     expect(library.historyFor("a")?.readIndices).toEqual([1, 2, 0]);
   });
 
@@ -59,14 +53,14 @@ describe("loading", () => {
     ["a report id that is a number", "report_records_v1", '[{"id":"a"},{"id":2}]'],
     ["a status code with a fraction", "report_records_v1", '[{"id":"a","lastStatusCode":200.5}]'],
   ])("fails the whole list on %s, with one log line", async (_, key, text) => {
-    const { library, env } = await loadWith({ [key]: text });
+    const { library, env } = await loadTestLibrary({ [key]: text });
     expect([...library.history, ...library.favorites, ...library.reportRecords]).toEqual([]);
     expect(env.log).toHaveLength(1);
     expect(env.log[0]).toMatch(/^Failed to decode list: \w*Error: .+\n.*\S/s);
   });
 
   it("overwrites a list that failed to load on the next write", async () => {
-    const { library, env } = await loadWith({
+    const { library, env } = await loadTestLibrary({
       history_list: '[{"fileName":"a"},{"fileName":"b","timestamp":1.5}]',
     });
     await library.addToHistory("c", [], "C", 0);
@@ -74,9 +68,11 @@ describe("loading", () => {
   });
 
   it("truncates statistics counts and rejects a lastReadDate that is not text", async () => {
-    const ok = await loadWith({ reading_stats_v1: '{"totalSeconds":12.9,"totalChars":-3.5,"bestStreak":2}' });
+    const ok = await loadTestLibrary({
+      reading_stats_v1: '{"totalSeconds":12.9,"totalChars":-3.5,"bestStreak":2}',
+    });
     expect(ok.library.readingStats).toMatchObject({ totalSeconds: 12, totalChars: -3, bestStreak: 2 });
-    const bad = await loadWith({ reading_stats_v1: '{"totalSeconds":5,"lastReadDate":20240101}' });
+    const bad = await loadTestLibrary({ reading_stats_v1: '{"totalSeconds":5,"lastReadDate":20240101}' });
     expect(bad.library.readingStats.totalSeconds).toBe(0);
     expect(bad.env.log[0]).toMatch(/^Failed to decode object: /);
   });
@@ -87,7 +83,7 @@ describe("loading", () => {
     ["text that is not JSON", "{oops", 1],
     ["a date that is a number", '{"date":1}', 1],
   ])("reads daily_rec holding %s as none", async (_, text, logLines) => {
-    const { library, env } = await loadWith({ daily_rec: text });
+    const { library, env } = await loadTestLibrary({ daily_rec: text });
     expect(await library.getDailyRecommendation([])).toBeUndefined();
     expect(env.log).toHaveLength(logLines);
     if (logLines) expect(env.log[0]).toMatch(/^Failed to decode object: /);
@@ -101,19 +97,19 @@ describe("loading", () => {
     ["success", ReportRecordStatus.success],
     ["failed", ReportRecordStatus.failed],
   ])("maps the stored status %j to %s", async (status, expected) => {
-    const { library } = await loadWith({ report_records_v1: JSON.stringify([{ id: "r", status }]) });
+    const { library } = await loadTestLibrary({ report_records_v1: JSON.stringify([{ id: "r", status }]) });
     expect(library.reportRecords[0].status).toBe(expected);
   });
 
   it("reads a report without payload, or with a payload that is no object, as an empty payload", async () => {
-    const { library } = await loadWith({ report_records_v1: '[{"id":"a"},{"id":"b","payload":[1]}]' });
+    const { library } = await loadTestLibrary({ report_records_v1: '[{"id":"a"},{"id":"b","payload":[1]}]' });
     expect(library.reportRecords.map((r) => r.payload)).toEqual([{}, {}]);
     expect(library.reportRecords[0].lastStatusCode).toBeNull();
     expect(library.reportRecords[0].lastError).toBeNull();
   });
 
   it("reads notes as texts in stored order", async () => {
-    const { library } = await loadWith({ user_notes: '{"b":"x","7":12,"a":null,"c":true}' });
+    const { library } = await loadTestLibrary({ user_notes: '{"b":"x","7":12,"a":null,"c":true}' });
     expect([...library.allNotes]).toEqual([
       ["b", "x"],
       ["7", "12"],
@@ -123,7 +119,7 @@ describe("loading", () => {
   });
 
   it("reads sentence notes: integer inner keys only, empty and non-object members dropped", async () => {
-    const { library, env } = await loadWith({
+    const { library, env } = await loadTestLibrary({
       user_sentence_notes: '{"a":{"3":"x","k":"y","4":null},"b":{},"c":5,"d":{"10":"p","2":"q"}}',
     });
     expect([...library.allSentenceNotes.keys()]).toEqual(["a", "d"]);
@@ -140,7 +136,7 @@ describe("loading", () => {
     ["user_notes", "Failed to decode map: "],
     ["user_sentence_notes", "Failed to decode sentence notes: "],
   ])("logs bad JSON under %s once and loads an empty map", async (key, prefix) => {
-    const { library, env } = await loadWith({ [key]: '{"a":' });
+    const { library, env } = await loadTestLibrary({ [key]: '{"a":' });
     expect(library.allNotes.size + library.allSentenceNotes.size).toBe(0);
     expect(env.log).toHaveLength(1);
     expect(env.log[0].startsWith(prefix)).toBe(true);
@@ -148,7 +144,7 @@ describe("loading", () => {
   });
 
   it("sends no notification and returns snapshots the caller cannot change the store through", async () => {
-    const { library, notifications } = await loadWith({ history_list: '[{"fileName":"a"}]' });
+    const { library, notifications } = await loadTestLibrary({ history_list: '[{"fileName":"a"}]' });
     expect(notifications()).toBe(0);
     (library.history as unknown[]).length = 0;
     expect(library.history).toHaveLength(1);
@@ -159,7 +155,7 @@ describe("stored form", () => {
   it("writes compact JSON with members in the documented order", async () => {
     vi.useFakeTimers();
     vi.setSystemTime(1_700_000_000_000);
-    const { library, env } = await loadWith();
+    const { library, env } = await loadTestLibrary();
     await library.addToHistory("v/a.json", new Set([3, 1]), "甲", 50);
     await library.toggleFavorite("v/a.json", "甲");
     await library.recordReadingSession(60, 40);
@@ -197,7 +193,7 @@ const mutations: Mutation[] = [
 
 describe("write, then notify", () => {
   it.each(mutations)("%s notifies once, only after its writes complete", async (_, run, writes) => {
-    const { library, env, notifications } = await loadWith();
+    const { library, env, notifications } = await loadTestLibrary();
     env.prefs.holdWrites = true;
     const done = run(library);
     await Promise.resolve();
@@ -209,14 +205,14 @@ describe("write, then notify", () => {
   });
 
   it.each(mutations)("%s rejects with a failing write and sends no notification", async (_, run) => {
-    const { library, env, notifications } = await loadWith();
+    const { library, env, notifications } = await loadTestLibrary();
     env.prefs.failWrites = true;
     await expect(run(library)).rejects.toThrow("preferences write failed");
     expect(notifications()).toBe(0);
   });
 
   it("has the change in memory before the write completes", async () => {
-    const { library, env } = await loadWith();
+    const { library, env } = await loadTestLibrary();
     env.prefs.holdWrites = true;
     const done = library.saveNote("a", "n");
     expect(library.getNote("a")).toBe("n");
@@ -225,7 +221,7 @@ describe("write, then notify", () => {
   });
 
   it("calls listeners in registration order and stops calling removed ones", async () => {
-    const { library } = await loadWith();
+    const { library } = await loadTestLibrary();
     const calls: string[] = [];
     const second = () => calls.push("second");
     library.addListener(() => calls.push("first"));
@@ -240,7 +236,7 @@ describe("write, then notify", () => {
 
 describe("privacy and clearing", () => {
   it("reads the consent flag from the store at each call", async () => {
-    const { library, env } = await loadWith();
+    const { library, env } = await loadTestLibrary();
     await library.acceptPrivacy();
     expect(env.prefs.getBool("privacy_consent_v1")).toBe(true);
     env.prefs.values.delete("privacy_consent_v1");
@@ -248,7 +244,7 @@ describe("privacy and clearing", () => {
   });
 
   it("clears the seven keys together and keeps consent and the report switch", async () => {
-    const { library, env } = await loadWith({
+    const { library, env } = await loadTestLibrary({
       history_list: '[{"fileName":"a"}]',
       favorites_list: '[{"fileName":"a"}]',
       daily_rec: '{"date":"2024-01-01","fileName":"a","title":"A"}',

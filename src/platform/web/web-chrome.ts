@@ -1,4 +1,4 @@
-import type { SystemChrome } from "../platform";
+import { APP_CLOSED_EVENT, type SystemChrome } from "../platform";
 
 function metaTag(name: string): HTMLMetaElement {
   let meta = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
@@ -14,7 +14,7 @@ function metaTag(name: string): HTMLMetaElement {
  * System bars on the web: the viewport extends under the bars (viewport-fit=cover) and the theme
  * colour tints the browser's bar. A web page cannot close its tab unless a script opened it, so
  * closeApp tries window.close() and otherwise leaves the page on a "closed" screen that the
- * document listens for (the `orlimb:closed` event).
+ * app listens for (`APP_CLOSED_EVENT`).
  */
 export class WebChrome implements SystemChrome {
   async setEdgeToEdge(): Promise<void> {
@@ -35,6 +35,6 @@ export class WebChrome implements SystemChrome {
 
   async closeApp(): Promise<void> {
     window.close();
-    window.dispatchEvent(new Event("orlimb:closed"));
+    window.dispatchEvent(new Event(APP_CLOSED_EVENT));
   }
 }
