@@ -37,6 +37,7 @@ describe("key helpers", () => {
     ["unreserved marks are kept", "a/-_.!~*'()", "a/-_.!~*'()"],
     ["a non-ASCII key is not decoded first", "%41/中", "%2541/%E4%B8%AD"],
     ["a broken escape is not decoded first", "%zz/a", "%25zz/a"],
+    ["a lone surrogate is written as U+FFFD", "a/\uD800x", "a/%EF%BF%BDx"],
   ])("encodeKey: %s", (_name, key, expected) => {
     expect(h.AssetLoader.encodeKey(key)).toBe(expected);
   });

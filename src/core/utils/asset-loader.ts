@@ -4,7 +4,7 @@
 // the key, then the bundle's own asset list, and fails with one explanatory message.
 import { platform } from "../../platform/platform";
 import { tryLoadLocalOverrideString } from "./local-asset-override-io";
-import { tryPercentDecode } from "./percent-decode";
+import { encodeSegment, tryPercentDecode } from "./percent-encoding";
 
 interface _AssetIndex {
   /** Every manifest key, normalised, in manifest order. */
@@ -57,7 +57,7 @@ export function _serialExtKey(serial: string, ext: string): string {
 }
 
 function encodeKey(key: string): string {
-  return _tryDecodeFull(_normalizeKey(key)).split("/").map(encodeURIComponent).join("/");
+  return _tryDecodeFull(_normalizeKey(key)).split("/").map(encodeSegment).join("/");
 }
 
 function _errorText(error: unknown): string {

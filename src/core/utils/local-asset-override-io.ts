@@ -2,7 +2,7 @@
 // of the same relative path in the "orlimb_cache" folder of the app's support folder. Each key is
 // probed on disk at most once per process; hits are remembered as paths, misses as misses.
 import { platform } from "../../platform/platform";
-import { tryPercentDecode } from "./percent-decode";
+import { encodeSegment, tryPercentDecode } from "./percent-encoding";
 
 const _dataPrefix = "assets/data/";
 const _overrideFolder = "orlimb_cache";
@@ -29,7 +29,7 @@ export function _decodeSegments(p: string): string {
 
 /** Encodes without decoding first, so an existing "%" becomes "%25". */
 export function _encodeSegments(p: string): string {
-  return p.split("/").map(encodeURIComponent).join("/");
+  return p.split("/").map(encodeSegment).join("/");
 }
 
 /** The relative paths under the override root that may hold `rest`, in probing order. */

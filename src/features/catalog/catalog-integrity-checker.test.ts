@@ -39,6 +39,15 @@ describe("CatalogIntegrityChecker.check", () => {
       ["assets/data/卷一/002-无文.json"],
     ],
     ["a serial match in another folder", fixtureAssets("serial-across-folders"), 1, []],
+    [
+      // A name with half a character must not stop the check: it is one more missing entry.
+      "a file name holding a lone surrogate",
+      manifestBundle(["assets/data/v/001-a.json"], {
+        "assets/data/catalog.json": JSON.stringify([{ folder: "v", files: ["002-gone.json", "\ud800x.json", "001-a.json"] }]),
+      }),
+      3,
+      ["assets/data/v/002-gone.json", "assets/data/v/\ud800x.json"],
+    ],
   ])("%s", async (_name, assets, total, missing) => {
     const { checker } = await freshChecker(assets);
     expect(await checker.check()).toEqual({ total, missing });

@@ -11,3 +11,11 @@ export function tryPercentDecode(text: string): string {
     return text;
   }
 }
+
+/**
+ * Percent-encodes one path segment as a URI component in UTF-8. A lone surrogate (a character cut in
+ * half) becomes U+FFFD first, as any UTF-8 encoder writes it, instead of making the encoder throw.
+ */
+export function encodeSegment(segment: string): string {
+  return encodeURIComponent(segment.replace(/\p{Surrogate}/gu, "\uFFFD"));
+}
