@@ -14,7 +14,7 @@ function percentile(sorted: number[], p: number): number {
 
 export async function run(): Promise<string[]> {
   const { bytes, keys } = generateCharDictionary(20 * 1024 * 1024);
-  installWebPlatform();
+  installWebPlatform(document.baseURI);
   installPlatform({
     assets: {
       loadString: () => Promise.reject(new Error("not a text asset")),

@@ -79,7 +79,7 @@ async function timeSearch(volumes: readonly Volume[], query: string): Promise<{ 
 }
 
 export async function run(): Promise<string[]> {
-  installWebPlatform();
+  installWebPlatform(document.baseURI);
   const base = `${location.origin}/`;
   const sample = await fetch(`${base}bundle/assets/data/catalog.json`).then(
     (r) => r.ok,

@@ -86,3 +86,28 @@ test.describe("unreadable catalogue", () => {
     await expect(page.getByText(/^加载失败：/)).toBeVisible();
   });
 });
+
+test.describe("reloading inside the app", () => {
+  test.use({ bundle: "browse" });
+
+  test("starts again on the splash and reaches the home shell, however often and from whichever screen", async ({
+    page,
+    appUrl,
+  }) => {
+    await withConsent(page);
+    await openHome(page, appUrl);
+    await expect(page).toHaveURL(`${appUrl}home`);
+    for (let i = 0; i < 2; i++) {
+      await page.reload();
+      await expect(page.getByRole("tab", { name: "典籍" })).toBeVisible({ timeout: 10_000 });
+      await expect(page).toHaveURL(`${appUrl}home`);
+    }
+    await page.locator(".orlimb-volume-card").first().click();
+    await expect(page).toHaveURL(`${appUrl}volume`);
+    for (let i = 0; i < 2; i++) {
+      await page.reload();
+      await expect(page.getByRole("tab", { name: "典籍" })).toBeVisible({ timeout: 10_000 });
+      await expect(page).toHaveURL(`${appUrl}home`);
+    }
+  });
+});

@@ -18,6 +18,13 @@ import { UserLibraryScope } from "./features/user/user-library-scope";
 import { platform } from "./platform/platform";
 import { installWebPlatform } from "./platform/web/install-web-platform";
 
+/**
+ * The folder the app is served from. The page's own address will not do: after a reload on a
+ * screen it is that screen's path. This module sits one folder below the root, in the build
+ * (assets/) and in development (src/) alike.
+ */
+const APP_ROOT = new URL("../", import.meta.url).href;
+
 /** The start-up sequence: services, system bars, user library, conversion table, then the app. */
 export async function main(): Promise<void> {
   let root: Root | undefined;
@@ -27,14 +34,14 @@ export async function main(): Promise<void> {
   };
   await runStartup<UserLibrary>({
     initBinding: () => {
-      installWebPlatform();
+      installWebPlatform(APP_ROOT);
       setupIonicReact({ mode: "md" });
-      installBundleFonts();
+      installBundleFonts(APP_ROOT);
       // The service worker keeps the app and every content file read so far available offline.
       if (import.meta.env.PROD) registerSW({ immediate: true });
       // Every start begins on the splash, like an app launched anew: a reloaded page's old
       // route would have lost its arguments.
-      window.history.replaceState(null, "", `${routerBasename()}/`);
+      window.history.replaceState(null, "", `${routerBasename(APP_ROOT)}/`);
     },
     setEdgeToEdge: () => platform().chrome.setEdgeToEdge(),
     setOverlayStyle: () =>
@@ -49,7 +56,7 @@ export async function main(): Promise<void> {
     runApp: (library) =>
       mount().render(
         <UserLibraryScope library={library}>
-          <OrlimbApp />
+          <OrlimbApp appRoot={APP_ROOT} />
         </UserLibraryScope>,
       ),
     showFailure: (error, retry) => mount().render(<StartupFailurePage error={error} onRetry={retry} />),

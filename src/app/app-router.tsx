@@ -55,14 +55,14 @@ function NavigatorBinding() {
   return null;
 }
 
-/** The router base: the folder the app is served from, without its trailing slash. */
-export function routerBasename(baseUri: string = document.baseURI): string {
-  return new URL(baseUri).pathname.replace(/\/+$/, "");
+/** The router base: the path of the folder the app is served from, without its trailing slash. */
+export function routerBasename(appRoot: string): string {
+  return new URL(appRoot).pathname.replace(/\/+$/, "");
 }
 
-export function AppRouter() {
+export function AppRouter({ appRoot }: { appRoot: string }) {
   return (
-    <IonReactRouter basename={routerBasename()}>
+    <IonReactRouter basename={routerBasename(appRoot)}>
       <NavigatorBinding />
       <IonRouterOutlet>
         {ROUTE_NAMES.map((name) => (

@@ -6,9 +6,9 @@ export const BUNDLE_FONTS = { Seal: "Seal.ttf", Oracle: "Oracle.ttf", Bronze: "B
  * bundle is not part of the build), and a face whose file is missing falls back to the serif CJK
  * stack that every use lists after it.
  */
-export function installBundleFonts(baseUri: string = document.baseURI): void {
+export function installBundleFonts(appRoot: string): void {
   const rules = Object.entries(BUNDLE_FONTS).map(([family, file]) => {
-    const url = new URL(`bundle/assets/fonts/${file}`, baseUri).href;
+    const url = new URL(`bundle/assets/fonts/${file}`, appRoot).href;
     return `@font-face { font-family: "${family}"; src: url("${url}") format("truetype"); font-display: swap; }`;
   });
   const style = document.createElement("style");

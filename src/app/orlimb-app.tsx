@@ -8,8 +8,11 @@ export const APP_TITLE = "Orlimb";
 /** The one supported locale: the toolkit's own texts stay English, every app text is Chinese. */
 export const SUPPORTED_LOCALES = ["en-US"] as const;
 
-/** The application root: title, locale, theme and the route table; no state of its own. */
-export function OrlimbApp() {
+/**
+ * The application root: title, locale, theme and the route table; no state of its own. `appRoot`
+ * is the absolute URL of the folder the app is served from.
+ */
+export function OrlimbApp({ appRoot }: { appRoot: string }) {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = SUPPORTED_LOCALES[0];
@@ -19,7 +22,7 @@ export function OrlimbApp() {
   }, []);
   return (
     <IonApp>
-      <AppRouter />
+      <AppRouter appRoot={appRoot} />
       <AppClosedPage />
     </IonApp>
   );

@@ -19,7 +19,7 @@ async function put(relative: string, text: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  installWebPlatform();
+  installWebPlatform(document.baseURI);
   root = `${await platform().files.supportDir()}/orlimb_cache`;
 });
 

@@ -43,7 +43,9 @@ describe("CatalogIntegrityChecker.check", () => {
       // A name with half a character must not stop the check: it is one more missing entry.
       "a file name holding a lone surrogate",
       manifestBundle(["assets/data/v/001-a.json"], {
-        "assets/data/catalog.json": JSON.stringify([{ folder: "v", files: ["002-gone.json", "\ud800x.json", "001-a.json"] }]),
+        "assets/data/catalog.json": JSON.stringify([
+          { folder: "v", files: ["002-gone.json", "\ud800x.json", "001-a.json"] },
+        ]),
       }),
       3,
       ["assets/data/v/002-gone.json", "assets/data/v/\ud800x.json"],

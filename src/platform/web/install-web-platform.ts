@@ -12,12 +12,15 @@ import { WebBackgroundWorker } from "./web-worker";
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
 
-/** Installs the browser implementations of every service; start-up calls this first. */
-export function installWebPlatform(): void {
+/**
+ * Installs the browser implementations of every service; start-up calls this first. `appRoot` is
+ * the absolute URL of the folder the app is served from (the bundle lies in its "bundle/").
+ */
+export function installWebPlatform(appRoot: string): void {
   const files = new OpfsFiles(navigator.storage);
   let preferences: Promise<PreferencesStore> | undefined;
   installPlatform({
-    assets: new WebAssets(document.baseURI),
+    assets: new WebAssets(appRoot),
     preferences: () => {
       preferences ??= Promise.resolve(new WebPreferences(localStorage));
       return preferences;

@@ -33,7 +33,7 @@ describe("the character dictionary on OPFS and a real worker", () => {
   const rangeReads: Array<[number, number]> = [];
 
   beforeAll(async () => {
-    installWebPlatform();
+    installWebPlatform(document.baseURI);
     const files = platform().files;
     // OPFS outlives the test run: start from a device that has never copied the dictionary.
     for (const path of [LOCAL, `${LOCAL}.partial`]) {
