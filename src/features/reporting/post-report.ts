@@ -2,8 +2,12 @@
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
-/** True when the endpoint setting is an absolute URL with a scheme and a host. */
+/**
+ * True when the endpoint setting is an absolute URL with a scheme and a host, as written: the URL
+ * parser would repair "http:///api" or "http:x/api" into a URL with a host, hiding the mistake.
+ */
 export function isUsableEndpoint(endpoint: string): boolean {
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.test(endpoint)) return false;
   try {
     return new URL(endpoint).hostname !== "";
   } catch {

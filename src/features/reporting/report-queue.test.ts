@@ -171,35 +171,40 @@ describe("delivery", () => {
     expect(library.reportRecords[0].lastError).toMatch(/ECONNREFUSED/);
   });
 
-  it.each(["not a url", "/api/ingest", "mailto:team@example.org", "file:///api/ingest", ""])(
-    "fails every attempt on the endpoint %j without a request",
-    async (bad) => {
-      env = installTestPlatform({ settings: { ...TEST_SETTINGS, reportEndpoint: bad } });
-      const posts: string[] = [];
-      const { library } = await open({
-        fetch: (url, init) => {
-          posts.push(url);
-          return fetch(url, init);
-        },
+  it.each([
+    "not a url",
+    "/api/ingest",
+    "mailto:team@example.org",
+    "file:///api/ingest",
+    "",
+    "http:///api/ingest",
+    "http:x/api/ingest",
+  ])("fails every attempt on the endpoint %j without a request", async (bad) => {
+    env = installTestPlatform({ settings: { ...TEST_SETTINGS, reportEndpoint: bad } });
+    const posts: string[] = [];
+    const { library } = await open({
+      fetch: (url, init) => {
+        posts.push(url);
+        return fetch(url, init);
+      },
+    });
+    const first = await library.submitReport(payload);
+    const again = await library.retryReport(first.id);
+    for (const result of [first, again]) {
+      expect(result).toMatchObject({
+        state: "queued",
+        id: first.id,
+        message: "服务器配置异常，请联系开发者。",
       });
-      const first = await library.submitReport(payload);
-      const again = await library.retryReport(first.id);
-      for (const result of [first, again]) {
-        expect(result).toMatchObject({
-          state: "queued",
-          id: first.id,
-          message: "服务器配置异常，请联系开发者。",
-        });
-      }
-      expect(library.reportRecords[0]).toMatchObject({
-        status: "failed",
-        attempts: 2,
-        lastStatusCode: null,
-        lastError: `服务器配置无效：${bad}`,
-      });
-      expect(posts).toEqual([]);
-    },
-  );
+    }
+    expect(library.reportRecords[0]).toMatchObject({
+      status: "failed",
+      attempts: 2,
+      lastStatusCode: null,
+      lastError: `服务器配置无效：${bad}`,
+    });
+    expect(posts).toEqual([]);
+  });
 
   it("turns a failing outcome write into a failed record", async () => {
     const { library } = await open();
