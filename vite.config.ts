@@ -4,10 +4,26 @@ import { join, normalize, resolve, sep } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { drawAppIcon } from "./tools/content/start-image.mjs";
 
 // The content bundle the dev server exposes under /bundle/. `npm start` serves the built
 // app through tools/serve.mjs instead, which maps /bundle/ the same way.
 const bundleDir = resolve(process.env.ORLIMB_BUNDLE ?? "build/bundle");
+
+const ICON_SIZES = [192, 512];
+
+/** The installable app's icons, drawn at build time (the seal of the start image on paper). */
+function appIcons(): Plugin {
+  return {
+    name: "orlimb-icons",
+    apply: "build",
+    generateBundle() {
+      for (const size of ICON_SIZES) {
+        this.emitFile({ type: "asset", fileName: `icons/icon-${size}.png`, source: drawAppIcon(size) });
+      }
+    },
+  };
+}
 
 function serveBundle(): Plugin {
   return {
@@ -63,6 +79,7 @@ export default defineConfig({
   plugins: [
     react(),
     serveBundle(),
+    appIcons(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
@@ -74,7 +91,12 @@ export default defineConfig({
         display: "standalone",
         background_color: "#F9F5EB",
         theme_color: "#F9F5EB",
-        icons: [],
+        icons: ICON_SIZES.map((size) => ({
+          src: `icons/icon-${size}.png`,
+          sizes: `${size}x${size}`,
+          type: "image/png",
+          purpose: "any maskable",
+        })),
       },
       workbox: {
         // Take over the page that installed it, so content read on the first visit is already cached.

@@ -54,18 +54,11 @@ export function encodePng(width, height, rgb) {
 }
 
 /**
- * Draws the start image. Shapes are described by a coverage function in seal-local units and
- * sampled 4 × 4 per pixel so the rounded corners and strokes are smooth.
- * @param {number} width
- * @param {number} height
+ * Paints the red seal (古 inside a thin white frame) as a `size`-pixel square at (left, top) onto an
+ * RGB canvas. Shapes are described by a coverage function in seal-local units and sampled 4 × 4 per
+ * pixel so the rounded corners and strokes are smooth.
  */
-export function drawStartImage(width = 1080, height = 1920) {
-  const rgb = new Uint8Array(width * height * 3);
-  for (let i = 0; i < width * height; i++) rgb.set(PAPER, i * 3);
-
-  const size = Math.round(width * 0.3);
-  const left = Math.round((width - size) / 2);
-  const top = Math.round(height * 0.4 - size / 2);
+function _drawSeal(rgb, width, left, top, size) {
   const radius = size * 0.06;
   const inRoundedSquare = (x, y, inset, r) => {
     const lo = inset;
@@ -109,9 +102,41 @@ export function drawStartImage(width = 1080, height = 1920) {
     }
     if (hits > 0) base.set(acc.map((v) => Math.round(v / 16)));
   };
-  for (let py = top - 1; py <= top + size + 1; py++) {
-    for (let px = left - 1; px <= left + size + 1; px++) blend(px, py, (x, y) => colourAt(x - left, y - top));
+  const height = rgb.length / 3 / width;
+  for (let py = Math.max(0, top - 1); py <= Math.min(height - 1, top + size + 1); py++) {
+    for (let px = Math.max(0, left - 1); px <= Math.min(width - 1, left + size + 1); px++) {
+      blend(px, py, (x, y) => colourAt(x - left, y - top));
+    }
   }
+}
+
+function _paperCanvas(width, height) {
+  const rgb = new Uint8Array(width * height * 3);
+  for (let i = 0; i < width * height; i++) rgb.set(PAPER, i * 3);
+  return rgb;
+}
+
+/** The app icon: the seal on paper, with the margin a maskable icon needs. */
+export function drawAppIcon(size) {
+  const rgb = _paperCanvas(size, size);
+  const seal = Math.round(size * 0.62);
+  const offset = Math.round((size - seal) / 2);
+  _drawSeal(rgb, size, offset, offset, seal);
+  return encodePng(size, size, rgb);
+}
+
+/**
+ * Draws the start image: the seal above the middle of a paper page and a short gold rule under it.
+ * @param {number} width
+ * @param {number} height
+ */
+export function drawStartImage(width = 1080, height = 1920) {
+  const rgb = _paperCanvas(width, height);
+  const size = Math.round(width * 0.3);
+  const left = Math.round((width - size) / 2);
+  const top = Math.round(height * 0.4 - size / 2);
+  _drawSeal(rgb, width, left, top, size);
+  const u = size / 100;
   // A short gold rule under the seal.
   const ruleTop = top + size + Math.round(size * 0.22);
   const ruleHalf = Math.round(size * 0.35);
