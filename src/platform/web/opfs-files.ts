@@ -26,11 +26,12 @@ type MovableHandle = FileSystemFileHandle & {
 
 export class OpfsFiles implements FileStore {
   private root?: Promise<FileSystemDirectoryHandle>;
-  // Handles of files read before, by path: a dictionary lookup reads one small range, and walking
-  // the folders again for every read costs several browser round trips. Writes, renames and
-  // deletes drop the entries they touch; a stale handle is dropped when a read through it fails.
+  // Handles and snapshots of files read before, by path: a dictionary lookup reads one small range,
+  // and walking the folders again for every read costs several browser round trips. Writes,
+  // renames and deletes drop the entries they touch; a stale one is dropped when a read fails.
   private readonly readHandles = new Map<string, Promise<FileSystemFileHandle>>();
   private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
+  private readonly snapshots = new Map<string, File>();
 
   constructor(private readonly storage: StorageManager) {}
 
@@ -63,16 +64,33 @@ export class OpfsFiles implements FileStore {
   }
 
   async readText(path: string): Promise<string> {
-    const file = await this.readFile(path);
-    return strictUtf8.decode(await file.arrayBuffer());
+    return strictUtf8.decode(await this.readFile(path, (file) => file.arrayBuffer()));
   }
 
   async readRange(path: string, start: number, end: number): Promise<Uint8Array> {
-    const file = await this.readFile(path);
-    return new Uint8Array(await file.slice(start, end).arrayBuffer());
+    return new Uint8Array(await this.readFile(path, (file) => file.slice(start, end).arrayBuffer()));
   }
 
-  private async readFile(path: string): Promise<File> {
+  /**
+   * Reads through the file's last snapshot when there is one: a snapshot stays readable until the
+   * file changes, after which reading it fails and a fresh one is taken (another store, such as a
+   * worker's, may have written the file meanwhile).
+   */
+  private async readFile(path: string, read: (file: File) => Promise<ArrayBuffer>): Promise<ArrayBuffer> {
+    const snapshot = this.snapshots.get(path);
+    if (snapshot) {
+      try {
+        return await read(snapshot);
+      } catch {
+        this.snapshots.delete(path);
+      }
+    }
+    const file = await this.currentFile(path);
+    this.snapshots.set(path, file);
+    return read(file);
+  }
+
+  private async currentFile(path: string): Promise<File> {
     const cached = this.readHandles.get(path);
     if (cached) {
       try {
@@ -92,7 +110,7 @@ export class OpfsFiles implements FileStore {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    this.readHandles.delete(path);
+    this.forget(path);
     const handle = (await this.fileHandle(path, true)) as FileHandleWithSync;
     if (typeof handle.createWritable === "function") {
       const writable = await handle.createWritable();
@@ -114,8 +132,8 @@ export class OpfsFiles implements FileStore {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    this.readHandles.delete(from);
-    this.readHandles.delete(to);
+    this.forget(from);
+    this.forget(to);
     const source = (await this.fileHandle(from, false)) as MovableHandle;
     const target = segments(to);
     const parent = await this.dir(target.slice(0, -1), false);
@@ -128,7 +146,7 @@ export class OpfsFiles implements FileStore {
   }
 
   async delete(path: string): Promise<void> {
-    this.readHandles.delete(path);
+    this.forget(path);
     const parts = segments(path);
     const parent = await this.dir(parts.slice(0, -1), false);
     await parent.removeEntry(parts[parts.length - 1]);
@@ -136,6 +154,11 @@ export class OpfsFiles implements FileStore {
 
   async mkdirs(path: string): Promise<void> {
     await this.dir(segments(path), true);
+  }
+
+  private forget(path: string): void {
+    this.readHandles.delete(path);
+    this.snapshots.delete(path);
   }
 
   private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
