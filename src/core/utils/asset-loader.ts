@@ -3,6 +3,7 @@
 // title after the same serial number), so a load tries the override folder, then several forms of
 // the key, then the bundle's own asset list, and fails with one explanatory message.
 import { platform } from "../../platform/platform";
+import { isJsonObject, jsonTypeName } from "./json-fields";
 import { tryLoadLocalOverrideString } from "./local-asset-override-io";
 import { encodeSegment, tryPercentDecode } from "./percent-encoding";
 
@@ -86,9 +87,8 @@ export function _buildMissingAssetError(
 
 async function _loadAssetIndex(): Promise<_AssetIndex> {
   const manifest: unknown = JSON.parse(await platform().assets.loadString(_manifestKey));
-  if (typeof manifest !== "object" || manifest === null || Array.isArray(manifest)) {
-    const found = manifest === null ? "null" : Array.isArray(manifest) ? "array" : typeof manifest;
-    throw new TypeError(`${_manifestKey}: expected a JSON object, found ${found}`);
+  if (!isJsonObject(manifest)) {
+    throw new TypeError(`${_manifestKey}: expected a JSON object, found ${jsonTypeName(manifest)}`);
   }
   const keys = new Set(Object.keys(manifest).map(_normalizeKey));
   const bySerialExt = new Map<string, string[]>();

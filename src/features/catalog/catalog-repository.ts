@@ -2,23 +2,19 @@
 // the catalogue again (the asset bundle keeps the text itself).
 import { AssetPaths } from "../../core/assets";
 import { AssetLoader } from "../../core/utils/asset-loader";
+import { jsonTypeName } from "../../core/utils/json-fields";
 import { deriveSerialAndTitle } from "../../core/utils/title-utils";
 import { ArticleMeta } from "./models/article-meta";
 import { Volume } from "./models/volume";
 
 const _catalogKey = "assets/data/catalog.json";
 
-function _jsonType(value: unknown): string {
-  if (value === null) return "null";
-  return Array.isArray(value) ? "array" : typeof value;
-}
-
 function _optionalString(volume: Record<string, unknown>, member: string, at: number): string {
   const value = volume[member];
   if (value === undefined || value === null) return "";
   if (typeof value !== "string") {
     throw new TypeError(
-      `catalog.json[${at}].${member}: expected a string or null, found ${_jsonType(value)}`,
+      `catalog.json[${at}].${member}: expected a string or null, found ${jsonTypeName(value)}`,
     );
   }
   return value;
@@ -26,14 +22,14 @@ function _optionalString(volume: Record<string, unknown>, member: string, at: nu
 
 function _parseVolume(element: unknown, at: number): Volume {
   if (typeof element !== "object" || element === null || Array.isArray(element)) {
-    throw new TypeError(`catalog.json[${at}]: expected a volume object, found ${_jsonType(element)}`);
+    throw new TypeError(`catalog.json[${at}]: expected a volume object, found ${jsonTypeName(element)}`);
   }
   const volume = element as Record<string, unknown>;
   const title = _optionalString(volume, "title", at);
   const folder = _optionalString(volume, "folder", at);
   const files = volume.files ?? [];
   if (!Array.isArray(files)) {
-    throw new TypeError(`catalog.json[${at}].files: expected an array or null, found ${_jsonType(files)}`);
+    throw new TypeError(`catalog.json[${at}].files: expected an array or null, found ${jsonTypeName(files)}`);
   }
   const articles: ArticleMeta[] = [];
   for (const file of files) {
@@ -50,7 +46,7 @@ export class CatalogRepository {
   async loadVolumes(): Promise<readonly Volume[]> {
     const catalog: unknown = JSON.parse(await AssetLoader.loadString(_catalogKey));
     if (!Array.isArray(catalog)) {
-      throw new TypeError(`catalog.json: expected an array of volumes, found ${_jsonType(catalog)}`);
+      throw new TypeError(`catalog.json: expected an array of volumes, found ${jsonTypeName(catalog)}`);
     }
     return Object.freeze(catalog.map(_parseVolume));
   }

@@ -2,6 +2,7 @@
 // set of quotes and the local date, so it is the same all day and changes at local midnight.
 import { AssetLoader } from "../../core/utils/asset-loader";
 import { calendarDay } from "../../core/utils/calendar-day";
+import { isJsonObject } from "../../core/utils/json-fields";
 import { Quote } from "./models/quote";
 
 const _quotesKey = "assets/data/quotes.json";
@@ -16,17 +17,13 @@ export function _fnv1a32(text: string): number {
   return h & 0x7fffffff;
 }
 
-function _isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 async function loadQuotes(): Promise<Quote[]> {
   const json: unknown = JSON.parse(await AssetLoader.loadString(_quotesKey));
-  if (!_isObject(json)) throw new TypeError("quotes.json: expected a JSON object");
+  if (!isJsonObject(json)) throw new TypeError("quotes.json: expected a JSON object");
   const items = json.items ?? [];
   if (!Array.isArray(items)) throw new TypeError("quotes.json: items must be an array");
   return items
-    .filter(_isObject)
+    .filter(isJsonObject)
     .map((item) => Quote.fromJson(item))
     .filter((q) => q.id.trim() !== "" && q.fileName.trim() !== "");
 }

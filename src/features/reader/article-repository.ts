@@ -2,10 +2,10 @@
 // background worker, and its author from the author index, which is read once per process.
 import { AssetPaths } from "../../core/assets";
 import { AssetLoader } from "../../core/utils/asset-loader";
+import { jsonTypeName } from "../../core/utils/json-fields";
 import { deriveSerialAndTitle } from "../../core/utils/title-utils";
 import { platform } from "../../platform/platform";
 import { ArticleData } from "./models/article-data";
-import { jsonTypeName } from "./models/json-fields";
 
 const _authorFile = "assets/data/author.txt";
 const _authorLine = /^\s*(\d+)\.\s*《[^》]+》\s*-\s*(.+?)\s*$/;

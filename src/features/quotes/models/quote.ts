@@ -1,13 +1,10 @@
-function _jsonType(value: unknown): string {
-  if (value === null) return "null";
-  return Array.isArray(value) ? "array" : typeof value;
-}
+import { jsonTypeName } from "../../../core/utils/json-fields";
 
 function _text(json: Record<string, unknown>, key: string): string {
   const value = json[key];
   if (value === undefined || value === null) return "";
   if (typeof value !== "string")
-    throw new TypeError(`quote.${key}: expected a string, found ${_jsonType(value)}`);
+    throw new TypeError(`quote.${key}: expected a string, found ${jsonTypeName(value)}`);
   return value;
 }
 
@@ -28,7 +25,7 @@ export class Quote {
   static fromJson(json: Record<string, unknown>): Quote {
     const index = json.sentenceIndex;
     if (index !== undefined && index !== null && typeof index !== "number") {
-      throw new TypeError(`quote.sentenceIndex: expected a number, found ${_jsonType(index)}`);
+      throw new TypeError(`quote.sentenceIndex: expected a number, found ${jsonTypeName(index)}`);
     }
     // Checked though unused: a malformed file should fail the same way whichever field is wrong.
     for (const key of ["volumeTitle", "folder", "serial"]) _text(json, key);

@@ -4,7 +4,7 @@ import {
   optionalArray,
   optionalString,
   textForm,
-} from "../models/json-fields";
+} from "../../../core/utils/json-fields";
 
 /** A character's forms through the historical scripts; each absent when the entry has none. */
 export class GlyphSet {

@@ -1,4 +1,4 @@
-import { isJsonObject, optionalString } from "../models/json-fields";
+import { isJsonObject, optionalString } from "../../../core/utils/json-fields";
 import { DictFileCache } from "./dict-file-cache";
 import { WenyanCharDictEntry } from "./dictionary-entry";
 

@@ -1,4 +1,4 @@
-import { formatError, isJsonObject, type JsonObject } from "../models/json-fields";
+import { formatError, isJsonObject, type JsonObject } from "../../../core/utils/json-fields";
 import { DictFileCache } from "./dict-file-cache";
 import { DictionaryEntry } from "./dictionary-entry";
 

@@ -1,4 +1,3 @@
-import { DictionaryEntry } from "../dict/dictionary-entry";
 import {
   formatError,
   isJsonObject,
@@ -7,7 +6,8 @@ import {
   optionalObject,
   optionalString,
   textForm,
-} from "./json-fields";
+} from "../../../core/utils/json-fields";
+import { DictionaryEntry } from "../dict/dictionary-entry";
 
 /** One display unit of a sentence: a character, a word or a punctuation mark. */
 export class Word {

@@ -3,6 +3,7 @@
 // words, whatever else the article parser accepts.
 import { AssetPaths } from "../../../../core/assets";
 import { AssetLoader } from "../../../../core/utils/asset-loader";
+import { isJsonObject } from "../../../../core/utils/json-fields";
 import type { ArticleMeta } from "../../models/article-meta";
 import type { Volume } from "../../models/volume";
 
@@ -19,10 +20,6 @@ export interface _ArticleSearchResult {
 
 const _wordKeys = ["c", "phrase", "mean", "p", "pMean"] as const;
 
-function _isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function _optionalString(value: unknown, where: string): string {
   if (value === undefined || value === null) return "";
   if (typeof value !== "string") throw new TypeError(`${where}: expected a string`);
@@ -37,17 +34,17 @@ function _optionalArray(value: unknown, where: string): unknown[] {
 
 export async function _searchArticle(meta: ArticleMeta, q: string): Promise<_SentenceHit[]> {
   const json: unknown = JSON.parse(await AssetLoader.loadString(AssetPaths.articleJson(meta.fileName)));
-  if (!_isObject(json)) throw new TypeError(`${meta.fileName}: expected a JSON object`);
+  if (!isJsonObject(json)) throw new TypeError(`${meta.fileName}: expected a JSON object`);
   const hits: _SentenceHit[] = [];
   for (const s of _optionalArray(json.sentences, "sentences")) {
-    if (!_isObject(s)) continue;
+    if (!isJsonObject(s)) continue;
     const orig = _optionalString(s.orig, "orig");
     const trans = _optionalString(s.trans, "trans");
     let hit = orig.includes(q) || trans.includes(q);
     if (!hit) {
       hit = _optionalArray(s.words, "words").some(
         (w) =>
-          _isObject(w) && _wordKeys.some((k) => typeof w[k] === "string" && (w[k] as string).includes(q)),
+          isJsonObject(w) && _wordKeys.some((k) => typeof w[k] === "string" && (w[k] as string).includes(q)),
       );
     }
     if (hit) hits.push({ orig, trans });
