@@ -1,6 +1,6 @@
 // Loaded into the app's service worker. On install it fills the bundle cache with every file the
-// bundle's "AssetManifest.json" lists, as published now, so the app works offline from its first
-// visit, including a bundle replaced on the server after the app was built. Reads afterwards go
+// bundle's "AssetManifest.json" lists, as published now and not cached yet, so the app works
+// offline from its first visit, including a bundle replaced on the server after the app was built. Reads afterwards go
 // to the network first (the generated worker's route), so published changes are seen at once.
 const BUNDLE_CACHE = "orlimb-bundle";
 const FILLS_AT_ONCE = 8;
@@ -22,6 +22,8 @@ async function fillBundleCache() {
   const lane = async () => {
     while (next < keys.length) {
       const url = bundleUrl(base, keys[next++]);
+      // Already cached by an earlier worker: reads refresh it from the network anyway.
+      if (await cache.match(url)) continue;
       try {
         const response = await fetch(url, { cache: "no-cache" });
         if (response.ok) await cache.put(url, response);
