@@ -121,7 +121,7 @@ describe("review pages", () => {
     );
     expect(rows).toHaveLength(3);
     expect(rows[1]).toContain(
-      ',卷二/岳阳楼记.json,"先天下之忧而忧，后天下之乐而乐。",忧,忧虑,"""=1+1"", <b>粗</b> & more",,',
+      ',卷二/岳阳楼记.json,先天下之忧而忧，后天下之乐而乐。,忧,忧虑,"""=1+1"", <b>粗</b> & more",,',
     );
 
     const json = await fetch(`${service.url}/admin/export.json?status=accepted`, { headers: auth });

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "./testing/test-service";
 
-const KEY = "k".repeat(40) + "SECRETKEY" + "9".repeat(35);
+const KEY = `${"k".repeat(40)}SECRETKEY${"9".repeat(35)}`;
 const ORIGIN = "https://app.example";
 
 /** The speech service's token endpoint on loopback. */
