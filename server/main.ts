@@ -28,8 +28,9 @@ async function stop(signal: string) {
 process.on("SIGTERM", () => void stop("SIGTERM"));
 process.on("SIGINT", () => void stop("SIGINT"));
 
+let url: string;
 try {
-  await app.listen({ host: settings.host, port: settings.port });
+  url = await app.listen({ host: settings.host, port: settings.port });
 } catch (error) {
   app.log.error({ err: error }, "could not start");
   store.close();
@@ -37,6 +38,7 @@ try {
 }
 app.log.info(
   {
+    url,
     database: settings.databasePath,
     allowedOrigins: settings.allowedOrigins,
     admin: settings.adminToken !== "",

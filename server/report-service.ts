@@ -45,6 +45,16 @@ export async function buildReportService(options: ReportServiceOptions): Promise
     trustProxy: settings.trustProxy,
   });
 
+  // Once stopping, a request still under way closes its connection with its answer, so the stop
+  // does not wait for the client's keep-alive to run out.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onSend", async (_request, reply) => {
+    if (closing) reply.header("Connection", "close");
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
