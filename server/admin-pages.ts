@@ -19,11 +19,12 @@ const STYLE = `
 :root { color-scheme: light; --paper: #f9f5eb; --ink: #2b2b2b; --grey: #5d5d5d; --red: #b22222; --teal: #3a6b63; --gold: #c5a059; }
 * { box-sizing: border-box; }
 body { margin: 0; background: var(--paper); color: var(--ink); font: 16px/1.5 system-ui, "Noto Sans CJK SC", sans-serif; }
-header { position: sticky; top: 0; z-index: 1; display: flex; flex-wrap: wrap; gap: 8px; align-items: center; padding: 10px 14px; background: #fff; border-bottom: 1px solid #e4dccb; }
+header { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; padding: 10px 14px; background: #fff; border-bottom: 1px solid #e4dccb; }
 header h1 { margin: 0 auto 0 0; font-size: 18px; }
+header .button, header button { min-height: 34px; padding: 4px 10px; font-size: 14px; }
 main { max-width: 760px; margin: 0 auto; padding: 12px; }
 a { color: var(--teal); }
-.button, button { display: inline-block; min-height: 40px; padding: 8px 14px; border: 1px solid var(--teal); border-radius: 8px; background: #fff; color: var(--teal); font: inherit; text-decoration: none; cursor: pointer; }
+.button, button { display: inline-flex; align-items: center; justify-content: center; min-height: 40px; padding: 8px 14px; border: 1px solid var(--teal); border-radius: 8px; background: #fff; color: var(--teal); font: inherit; text-decoration: none; cursor: pointer; }
 button.primary { background: var(--teal); color: #fff; }
 form.inline { display: inline; margin: 0; }
 .filters { display: grid; grid-template-columns: 1fr 1fr auto; gap: 8px; align-items: end; margin-bottom: 12px; }
@@ -48,7 +49,10 @@ dd.suggestion { color: var(--red); }
 .pages { display: flex; justify-content: space-between; margin: 16px 0; }
 .message { padding: 10px; border-radius: 8px; background: #fdecea; color: var(--red); }
 .login { max-width: 360px; margin: 15vh auto; display: grid; gap: 12px; }
-@media (max-width: 520px) { .filters { grid-template-columns: 1fr; } }
+@media (max-width: 520px) {
+  .filters { grid-template-columns: 1fr 1fr; }
+  .filters button { grid-column: 1 / -1; }
+}
 `;
 
 function _page(title: string, body: SafeHtml): string {
