@@ -1,5 +1,5 @@
 // The service as its own process, stopped the hard way and the polite way.
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { once } from "node:events";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type ServerResponse } from "node:http";
@@ -7,6 +7,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { startServiceProcess } from "./testing/service-process";
 
 const TOKEN = "process-test-token-0123456789";
 const report = {
@@ -25,24 +26,10 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-/** Starts `npm run server`'s program and resolves with its address once it is listening. */
 async function startProcess(env: Record<string, string>) {
-  // One process (not the tsx launcher, which would leave its child running when killed).
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: { ...process.env, REPORTS_PORT: "0", ORLIMB_ADMIN_TOKEN: TOKEN, ...env },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  children.push(child);
-  const output: string[] = [];
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
-      output.push(chunk);
-      const ready = output.join("").match(/"url":"(http:[^"]+)".*"msg":"report service ready"/);
-      if (ready) resolve(ready[1]);
-    });
-    child.once("exit", (code) => reject(new Error(`the service exited (${code}): ${output.join("")}`)));
-  });
-  return { child, url, output };
+  const service = await startServiceProcess({ ORLIMB_ADMIN_TOKEN: TOKEN, ...env });
+  children.push(service.child);
+  return service;
 }
 
 function tempDb() {
