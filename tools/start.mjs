@@ -26,7 +26,8 @@ await import("./serve.mjs").then(async ({ startAppServer }) => {
   const port = Number(process.env.PORT ?? 5173);
   const { url } = await startAppServer({ distDir: "dist", bundleDir: "build/bundle", port });
   console.log(`\nOrlimb is running at ${url}  (Ctrl+C to stop)`);
-  console.log(
-    `Reports go to http://127.0.0.1:${reportsPort}/api/ingest; editors review them at /admin there.`,
-  );
+  const admin = process.env.ORLIMB_ADMIN_TOKEN
+    ? `; editors review them at http://127.0.0.1:${reportsPort}/admin`
+    : "";
+  console.log(`Reports go to http://127.0.0.1:${reportsPort}/api/ingest${admin}`);
 });
