@@ -73,7 +73,7 @@ export async function buildReportService(options: ReportServiceOptions): Promise
   });
 
   app.get("/healthz", async () => {
-    store.schemaVersion();
+    store.ping();
     return { status: "ok" };
   });
 

@@ -163,6 +163,11 @@ export class ReportStore {
     );
   }
 
+  /** Throws when the database cannot be read. */
+  ping(): void {
+    this.db.prepare("SELECT count(*) FROM schema_version").get();
+  }
+
   schemaVersion(): number {
     return _version(this.db);
   }
