@@ -75,7 +75,7 @@ test("without the token nothing is shown", async ({ page }) => {
   expect(exported.status()).toBe(401);
 });
 
-test("editors filter, review, annotate and export reports", async ({ page }, testInfo) => {
+test("editors filter, review, annotate and export reports", async ({ page }) => {
   const now = Date.now();
   service.store.add(tao, now - 60_000);
   service.store.add({ ...tao, targetChar: "捕鱼", suggestion: "打鱼" }, now - 30_000);
@@ -95,7 +95,6 @@ test("editors filter, review, annotate and export reports", async ({ page }, tes
     "打鱼",
     tao.suggestion,
   ]);
-  await page.screenshot({ path: testInfo.outputPath("review-list.png"), fullPage: false });
 
   await filters.getByLabel("文章").selectOption({ label: "桃花源记（2）" });
   await page.getByRole("button", { name: "筛选" }).click();

@@ -48,7 +48,8 @@ dd.suggestion { color: var(--red); }
 .review .note { grid-column: 1 / -1; }
 .pages { display: flex; justify-content: space-between; margin: 16px 0; }
 .message { padding: 10px; border-radius: 8px; background: #fdecea; color: var(--red); }
-.login { max-width: 360px; margin: 15vh auto; display: grid; gap: 12px; }
+.login { max-width: 360px; margin: 10vh auto; display: grid; gap: 12px; }
+.login h1 { margin: 0 0 8px; font-size: 22px; }
 @media (max-width: 520px) {
   .filters { grid-template-columns: 1fr 1fr; }
   .filters button { grid-column: 1 / -1; }
