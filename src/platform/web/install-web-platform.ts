@@ -5,6 +5,7 @@ import { WebAudio } from "./web-audio";
 import { WebChrome } from "./web-chrome";
 import { WebLifecycle } from "./web-lifecycle";
 import { WebPreferences } from "./web-preferences";
+import { readWebSettings } from "./web-settings";
 import { WebShare } from "./web-share";
 import { WebSpeech } from "./web-speech";
 import { WebBackgroundWorker } from "./web-worker";
@@ -35,10 +36,6 @@ export function installWebPlatform(appRoot: string): void {
     chrome: new WebChrome(),
     packageInfo: async () => ({ version: __APP_VERSION__, buildNumber: __APP_BUILD__ }),
     debugLog: (line) => console.debug(line),
-    settings: {
-      speechRegion: (import.meta.env.VITE_ORLIMB_SPEECH_REGION ?? "").trim(),
-      speechKey: (import.meta.env.VITE_ORLIMB_SPEECH_KEY ?? "").trim(),
-      reportEndpoint: (import.meta.env.VITE_ORLIMB_REPORT_ENDPOINT ?? "").trim(),
-    },
+    settings: readWebSettings(import.meta.env),
   });
 }
