@@ -18,6 +18,7 @@ import { buildArticle } from "./build-article.mjs";
 import { buildCharDictionary, buildPhraseDictionary, dictionaryFileText } from "./build-dictionaries.mjs";
 import { cleanAuthor, cleanParagraphs, cleanTitle, cleanVolumeTitle } from "./clean-source.mjs";
 import { parseAnnotationFile, parseQuotesFile } from "./parse-annotations.mjs";
+import { parseReadingRules } from "./reading-rules.mjs";
 import { ensurePackageFiles, SOURCE_PACKAGES } from "./source-packages.mjs";
 import { drawStartImage } from "./start-image.mjs";
 
@@ -70,9 +71,18 @@ export async function buildContent(options = {}) {
       throw new Error(`annotations: no piece has serial ${serial}`);
   }
 
+  const rules = parseReadingRules(readFileSync(join(contentDir, "readings.txt"), "utf8"));
+  const counts = new Map();
+  const usedFixes = new Set();
+  const tally = { toneless: 0 };
+  const readingFixes = corrections.readings ?? {};
   const articles = pieces.map((p) =>
-    buildArticle(p, notesBySerial.get(p.serial), corrections.readings ?? {}),
+    buildArticle(p, notesBySerial.get(p.serial), readingFixes, { rules, counts, usedFixes, tally }),
   );
+  const staleReadings = Object.keys(readingFixes).filter((text) => !usedFixes.has(text));
+  if (staleReadings.length > 0) {
+    throw new Error(`corrections.json: readings no longer match anything: ${staleReadings.join(", ")}`);
+  }
   const notes = pieces.flatMap((p) => notesBySerial.get(p.serial) ?? []);
   const quotes = _resolveQuotes(join(contentDir, "quotes.txt"), pieces, articles);
 
@@ -139,6 +149,12 @@ export async function buildContent(options = {}) {
     annotatedPieces: annotated.length,
     annotatedSentences: articles.reduce((n, a) => n + a.sentences.filter((s) => s.trans).length, 0),
     quotes: quotes.length,
+    tonelessFixed: tally.toneless,
+    rules: rules.map((r) => ({
+      id: r.id,
+      text: r.text,
+      ...(counts.get(r.id) ?? { changed: 0, decided: 0 }),
+    })),
     charRecords: charDict.size,
     charDictBytes: statSync(join(outDir, "assets/data/wenyan_dict_v4.json")).size,
     phraseEntries: phraseDict.size,
@@ -209,6 +225,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
         `${stats.annotatedPieces} annotated pieces (${stats.annotatedSentences} sentences), ${stats.quotes} quotes, ` +
         `${stats.charRecords} characters (${(stats.charDictBytes / 1024).toFixed(0)} KiB), ${stats.phraseEntries} phrases, ` +
         `${stats.files} files, ${(stats.bundleBytes / 1024 / 1024).toFixed(1)} MiB in ${stats.seconds.toFixed(1)} s → ${stats.outDir}`,
+    );
+    console.log(
+      `neutral tones given their full tone: ${stats.tonelessFixed}; reading rules, readings changed (of readings decided): ${stats.rules.map((r) => `${r.id} ${r.changed} (${r.decided})`).join(", ")}`,
     );
   } catch (error) {
     console.error(`content build failed: ${error instanceof Error ? error.message : error}`);

@@ -79,38 +79,51 @@ export function contentReport(bundleDir, stats) {
   const n = pieces.length;
   lines.push("== Pieces");
   lines.push(`pieces: ${n}; sentences: ${sentences}; Han characters: ${han}`);
-  lines.push(`translated (every sentence): ${translated} / ${n} pieces; ${translatedSentences} / ${sentences} sentences (${pct(translatedSentences, sentences)})`);
+  lines.push(
+    `translated (every sentence): ${translated} / ${n} pieces; ${translatedSentences} / ${sentences} sentences (${pct(translatedSentences, sentences)})`,
+  );
   lines.push(`with glosses: ${withGlosses} / ${n}`);
   lines.push(`with 题解: ${pieces.filter((p) => p.explained).length} / ${n}`);
   lines.push(`characters glossed (词 or inside a 语): ${glossed} / ${han} (${pct(glossed, han)})`);
   lines.push(`quotes: ${quotes.length}; phrase dictionary: ${Object.keys(phrases).length} entries`);
   lines.push("");
   lines.push("== Character dictionary");
-  lines.push(`records: ${chars.length}; with ≥ 1 sense: ${chars.filter(hasSense).length} (${pct(chars.filter(hasSense).length, chars.length)})`);
-  lines.push(`with pos: ${chars.filter((c) => dict[c].pos).length}; with a formation or origin: ${chars.filter(hasEty).length}`);
+  lines.push(
+    `records: ${chars.length}; with ≥ 1 sense: ${chars.filter(hasSense).length} (${pct(chars.filter(hasSense).length, chars.length)})`,
+  );
+  lines.push(
+    `with pos: ${chars.filter((c) => dict[c].pos).length}; with a formation or origin: ${chars.filter(hasEty).length}`,
+  );
   lines.push(`occurrences covered (record has ≥ 1 sense): ${covered} / ${han} (${pct(covered, han)})`);
   for (const k of [100, 200, 500]) {
     const withSense = top(k).filter(([c]) => hasSense(c)).length;
     const withEty = top(k).filter(([c]) => hasEty(c)).length;
-    lines.push(`${k} most frequent: ${withSense} / ${k} with senses, ${withEty} / ${k} with a formation; they make ${pct(topShare(k), han)} of all occurrences`);
+    lines.push(
+      `${k} most frequent: ${withSense} / ${k} with senses, ${withEty} / ${k} with a formation; they make ${pct(topShare(k), han)} of all occurrences`,
+    );
   }
   const lacking = top(100)
     .filter(([c]) => !hasSense(c))
     .map(([c]) => c);
   lines.push(`of the 100 most frequent without a sense: ${lacking.length > 0 ? lacking.join(" ") : "none"}`);
   const artefacts = chars.filter((c) => dict[c].pinyins.some((p) => p && !TONE_MARK.test(p)));
-  lines.push(`records whose pinyins hold a toneless reading: ${artefacts.length}${artefacts.length ? ` (${artefacts.slice(0, 12).join(" ")}${artefacts.length > 12 ? " …" : ""})` : ""}`);
+  lines.push(
+    `records whose pinyins hold a toneless reading: ${artefacts.length}${artefacts.length ? ` (${artefacts.slice(0, 12).join(" ")}${artefacts.length > 12 ? " …" : ""})` : ""}`,
+  );
   lines.push("");
   lines.push("== Readings");
   lines.push(`toneless readings in the text: ${neutral}`);
-  if (stats.tonelessFixed !== undefined) lines.push(`neutral tones of the pinyin library given their full tone: ${stats.tonelessFixed}`);
+  if (stats.tonelessFixed !== undefined)
+    lines.push(`neutral tones of the pinyin library given their full tone: ${stats.tonelessFixed}`);
   if (!stats.rules) lines.push("reading rules: none in this build");
   else {
     const total = stats.rules.reduce((s, r) => s + r.changed, 0);
     lines.push(`reading rules: ${stats.rules.length}, ${total} readings changed from the pinyin library's`);
     lines.push("  rule  changed  decided  what it reads");
     for (const r of stats.rules) {
-      lines.push(`  ${r.id.padEnd(5)} ${String(r.changed).padStart(6)} ${String(r.decided).padStart(8)}  ${r.text}`);
+      lines.push(
+        `  ${r.id.padEnd(5)} ${String(r.changed).padStart(6)} ${String(r.decided).padStart(8)}  ${r.text}`,
+      );
     }
   }
   lines.push("");
@@ -125,7 +138,9 @@ export function contentReport(bundleDir, stats) {
     .slice(0, 40);
   polyphones.forEach(([c, k], i) => {
     const r = readings.get(c);
-    lines.push(`${String(i + 1).padStart(2)} ${c} ${String(k).padStart(5)}  U: ${fmt(r.u) || "-"}  |  A: ${fmt(r.a) || "-"}`);
+    lines.push(
+      `${String(i + 1).padStart(2)} ${c} ${String(k).padStart(5)}  U: ${fmt(r.u) || "-"}  |  A: ${fmt(r.a) || "-"}`,
+    );
   });
   return lines;
 }
