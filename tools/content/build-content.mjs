@@ -41,6 +41,7 @@ export async function buildContent(options = {}) {
 
   // Catalogue order gives the serials: 001 to 222 without restarting per volume.
   const used = new Set();
+  const usedCuts = new Set();
   const volumes = [];
   const pieces = [];
   for (const rawVolume of source.content) {
@@ -48,7 +49,7 @@ export async function buildContent(options = {}) {
     const volume = { title, folder, files: [] };
     for (const raw of rawVolume.content) {
       const serial = String(pieces.length + 1).padStart(3, "0");
-      const pieceTitle = cleanTitle(raw.chapter);
+      const pieceTitle = cleanTitle(raw.chapter, corrections, used);
       const file = `${serial}-${pieceTitle}.json`;
       volume.files.push(file);
       pieces.push({
@@ -58,7 +59,7 @@ export async function buildContent(options = {}) {
         fileName: `${folder}/${file}`,
         volumeTitle: title,
         author: cleanAuthor(raw.author),
-        paragraphs: cleanParagraphs(raw.paragraphs, corrections, used),
+        paragraphs: cleanParagraphs(raw.paragraphs, corrections, used, { serial, usedCuts }),
       });
     }
     volumes.push(volume);
@@ -66,6 +67,11 @@ export async function buildContent(options = {}) {
   const stale = corrections.simplified.filter((_, i) => !used.has(i));
   if (stale.length > 0)
     throw new Error(`corrections.json: no longer matches anything: ${JSON.stringify(stale)}`);
+  const staleCuts = (corrections.truncate ?? []).filter((_, i) => !usedCuts.has(i));
+  if (staleCuts.length > 0)
+    throw new Error(
+      `corrections.json: a "truncate" paragraph is not in its piece: ${JSON.stringify(staleCuts)}`,
+    );
   for (const serial of notesBySerial.keys()) {
     if (!pieces.some((p) => p.serial === serial))
       throw new Error(`annotations: no piece has serial ${serial}`);

@@ -101,7 +101,8 @@ function _compile(source, fail) {
     if (chars[i + 1] === "@") {
       let j = i + 2;
       let reading = "";
-      while (j < chars.length && /[a-zü\u00e0-\u01dc\u01f9\u0144\u0148\u1e3f]/u.test(chars[j])) reading += chars[j++];
+      while (j < chars.length && /[a-zü\u00e0-\u01dc\u01f9\u0144\u0148\u1e3f]/u.test(chars[j]))
+        reading += chars[j++];
       if (!hasTone(reading)) fail(`"@${reading}" is not a reading with its tone mark`);
       targets.push(reading);
       body += `(${unit})`;
