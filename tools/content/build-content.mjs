@@ -18,6 +18,7 @@ import { buildArticle } from "./build-article.mjs";
 import { buildCharDictionary, buildPhraseDictionary, dictionaryFileText } from "./build-dictionaries.mjs";
 import { cleanAuthor, cleanParagraphs, cleanTitle, cleanVolumeTitle } from "./clean-source.mjs";
 import { parseAnnotationFile, parseQuotesFile } from "./parse-annotations.mjs";
+import { parseDictionaryFile } from "./parse-dictionary.mjs";
 import { parseReadingRules } from "./reading-rules.mjs";
 import { ensurePackageFiles, SOURCE_PACKAGES } from "./source-packages.mjs";
 import { drawStartImage } from "./start-image.mjs";
@@ -117,7 +118,11 @@ export async function buildContent(options = {}) {
     "assets/data/author.txt",
     `# 作者索引：序号. 《篇名》 - 作者\n${pieces.map((p) => `${Number(p.serial)}. 《${p.title}》 - ${p.author}`).join("\n")}\n`,
   );
-  const charDict = buildCharDictionary(articles, notes);
+  const dictionaryPath = join(contentDir, "dictionary.txt");
+  const curated = existsSync(dictionaryPath)
+    ? parseDictionaryFile(readFileSync(dictionaryPath, "utf8"))
+    : new Map();
+  const charDict = buildCharDictionary(articles, notes, curated);
   const phraseDict = buildPhraseDictionary(articles, notes);
   write("assets/data/wenyan_dict_v4.json", dictionaryFileText(charDict));
   write("assets/data/wenyan_phrase_dict.json", dictionaryFileText(phraseDict));
