@@ -155,6 +155,26 @@ describe("the built anthology bundle", () => {
     expect(readingsOf("大")).not.toContain("dài");
   });
 
+  it("gives the 500 most frequent characters numbered senses and the 200 most frequent a formation", () => {
+    const dict = JSON.parse(read("assets/data/wenyan_dict_v4.json"));
+    const freq = new Map();
+    for (const v of catalog()) {
+      for (const f of v.files) {
+        for (const s of JSON.parse(read(`assets/data/${v.folder}/${f}`)).sentences) {
+          for (const w of s.words) if (HAN.test(w.c)) freq.set(w.c, (freq.get(w.c) ?? 0) + 1);
+        }
+      }
+    }
+    const top = [...freq].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)).map(([c]) => c);
+    const withoutSenses = top.slice(0, 500).filter((c) => !(dict[c].senses.length > 0));
+    expect(withoutSenses).toEqual([]);
+    const withoutFormation = top.slice(0, 200).filter((c) => !dict[c].ety?.type || !dict[c].ety?.origin);
+    expect(withoutFormation).toEqual([]);
+    for (const c of top.slice(0, 500)) expect(dict[c].senses[0], c).toMatch(/^①\S/);
+    expect(dict.大.pinyins).toEqual(["dà", "tài"]);
+    expect(dict.夫.pinyins).not.toContain("fu");
+  });
+
   it("ships the conversion table and a PNG start image", () => {
     expect(read("assets/opencc/STCharacters.txt")).toMatch(/^发\t發 髮/m);
     const png = readFileSync(join(dir, "assets/images/startIcon.png"));
