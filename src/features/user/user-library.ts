@@ -13,7 +13,7 @@ import { _decodeList, _decodeMapString, _decodeObject, _decodeSentenceNotes } fr
 export type UserLibraryOptions = ReportDeliveryOptions;
 
 /** The preference keys; nothing else in the app reads or writes the preferences store. */
-const KEYS = {
+export const KEYS = {
   history: "history_list",
   favorites: "favorites_list",
   daily: "daily_rec",
@@ -48,6 +48,12 @@ export class UserLibrary {
     const library = new UserLibrary(await platform().preferences(), options);
     library._loadData();
     return library;
+  }
+
+  /** Reads every key again (after a backup replaced them) and notifies once. */
+  reload(): void {
+    this._loadData();
+    this.notify();
   }
 
   private _loadData(): void {
@@ -86,6 +92,11 @@ export class UserLibrary {
   /** Calls every listener synchronously, in registration order. */
   notify(): void {
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /** The preferences store the library writes through; the backup replaces whole keys in it. */
+  get preferences(): PreferencesStore {
+    return this._preferences;
   }
 
   // Snapshots
