@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { _buildNotePreviews } from "./my/my-page-notes";
 import { _formatChars, _formatDate, _formatDuration } from "./my-page-format";
-import { _buildNotePreviews } from "./my-page-notes";
 
 describe("my page formats", () => {
   it.each([
