@@ -21,10 +21,34 @@ export function weekOfReading(now: number): StoredRecords {
   };
   return {
     history_list: JSON.stringify([
-      { fileName: "卷四/006-师说.json", title: "师说", timestamp: at(0), progress: 100, readIndices: [0, 1, 2, 3] },
-      { fileName: "卷三/004-过秦论.json", title: "过秦论", timestamp: at(1), progress: 62.5, readIndices: [0, 1, 2, 3, 4] },
-      { fileName: "卷二/003-谏逐客书.json", title: "谏逐客书", timestamp: at(3), progress: 99.9, readIndices: [0] },
-      { fileName: "卷一/001-郑伯克段于鄢.json", title: "郑伯克段于鄢", timestamp: at(6), progress: 12, readIndices: [0, 1] },
+      {
+        fileName: "卷四/006-师说.json",
+        title: "师说",
+        timestamp: at(0),
+        progress: 100,
+        readIndices: [0, 1, 2, 3],
+      },
+      {
+        fileName: "卷三/004-过秦论.json",
+        title: "过秦论",
+        timestamp: at(1),
+        progress: 62.5,
+        readIndices: [0, 1, 2, 3, 4],
+      },
+      {
+        fileName: "卷二/003-谏逐客书.json",
+        title: "谏逐客书",
+        timestamp: at(3),
+        progress: 99.9,
+        readIndices: [0],
+      },
+      {
+        fileName: "卷一/001-郑伯克段于鄢.json",
+        title: "郑伯克段于鄢",
+        timestamp: at(6),
+        progress: 12,
+        readIndices: [0, 1],
+      },
     ]),
     favorites_list: JSON.stringify([
       { fileName: "卷四/007-陋室铭.json", title: "陋室铭", timestamp: at(0) },
@@ -104,7 +128,10 @@ export async function seedRecords(page: Page, records: StoredRecords): Promise<v
     sessionStorage.setItem("orlimb-test-seeded", "1");
     localStorage.setItem("orlimb.privacy_consent_v1", "b:1");
     for (const [key, value] of Object.entries(values)) {
-      localStorage.setItem(`orlimb.${key}`, typeof value === "boolean" ? (value ? "b:1" : "b:0") : `s:${value}`);
+      localStorage.setItem(
+        `orlimb.${key}`,
+        typeof value === "boolean" ? (value ? "b:1" : "b:0") : `s:${value}`,
+      );
     }
   }, records);
 }

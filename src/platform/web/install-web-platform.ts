@@ -9,6 +9,9 @@ import { WebShare } from "./web-share";
 import { WebSpeech } from "./web-speech";
 import { WebBackgroundWorker } from "./web-worker";
 
+/** The shipped collection endpoint, used when the deployment names none (a blank setting stays blank). */
+const DEFAULT_REPORT_ENDPOINT = "http://localhost:5000/api/ingest";
+
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
 
@@ -38,7 +41,7 @@ export function installWebPlatform(appRoot: string): void {
     settings: {
       speechRegion: (import.meta.env.VITE_ORLIMB_SPEECH_REGION ?? "").trim(),
       speechKey: (import.meta.env.VITE_ORLIMB_SPEECH_KEY ?? "").trim(),
-      reportEndpoint: (import.meta.env.VITE_ORLIMB_REPORT_ENDPOINT ?? "").trim(),
+      reportEndpoint: (import.meta.env.VITE_ORLIMB_REPORT_ENDPOINT ?? DEFAULT_REPORT_ENDPOINT).trim(),
     },
   });
 }
