@@ -84,9 +84,17 @@ test("a cancelled import changes nothing", async ({ page, appUrl }) => {
 });
 
 const refused: Array<[string, string | Buffer, string]> = [
-  ["a damaged file", '{"format":"orlimb-backup","version":1,"keys":{"favorites_', "这不是 Orlimb 的备份文件。"],
+  [
+    "a damaged file",
+    '{"format":"orlimb-backup","version":1,"keys":{"favorites_',
+    "这不是 Orlimb 的备份文件。",
+  ],
   ["a file that is not text", Buffer.from([0xff, 0xfe, 0x00, 0x7b, 0xc3]), "这不是 Orlimb 的备份文件。"],
-  ["another app's file", JSON.stringify({ format: "notes-app", version: 1, keys: {} }), "这不是 Orlimb 的备份文件。"],
+  [
+    "another app's file",
+    JSON.stringify({ format: "notes-app", version: 1, keys: {} }),
+    "这不是 Orlimb 的备份文件。",
+  ],
   [
     "a newer version",
     JSON.stringify({ format: "orlimb-backup", version: 2, exportedAt: 0, keys: {} }),

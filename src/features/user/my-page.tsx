@@ -64,8 +64,15 @@ export function MyPage() {
   const dialogs = useDialogs();
   const legal = useLegalDocPage();
   const mounted = useRef(true);
-  const [_volumesFuture] = useState(() => new CatalogRepository().loadVolumes());
-  /** All articles in catalogue order; undefined while the catalogue loads, empty when it failed. */
+  // A catalogue that fails to load gives no articles; handled where it starts, so that a failure
+  // before the page has mounted is never reported as unhandled.
+  const [_volumesFuture] = useState(() =>
+    new CatalogRepository().loadVolumes().then(
+      (volumes): readonly ArticleMeta[] => volumes.flatMap((v) => v.articles),
+      (): readonly ArticleMeta[] => [],
+    ),
+  );
+  /** All articles in catalogue order; undefined while the catalogue loads. */
   const [articles, setArticles] = useState<readonly ArticleMeta[]>();
   const [daily, setDaily] = useState<DailyRecommendation>();
   const [reportsOpen, setReportsOpen] = useState(false);
@@ -74,11 +81,7 @@ export function MyPage() {
 
   useEffect(() => {
     mounted.current = true;
-    _volumesFuture.then(
-      (volumes) => mounted.current && setArticles(volumes.flatMap((v) => v.articles)),
-      // Without a catalogue the page still shows the user's own records.
-      () => mounted.current && setArticles([]),
-    );
+    void _volumesFuture.then((list) => mounted.current && setArticles(list));
     return () => {
       mounted.current = false;
     };

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, expect, it } from "vitest";
+import { installBrowserTestPlatform, type Mounted, mount, waitFor } from "../../app/testing/mount";
+import { MemoryPreferences } from "../../platform/testing/memory-preferences";
+import { MyPage } from "./my-page";
+import { UserLibrary } from "./user-library";
+import { UserLibraryScope } from "./user-library-scope";
+
+let m: Mounted | undefined;
+let prefs: MemoryPreferences;
+
+const catalogue = JSON.stringify([{ title: "卷一", folder: "卷一", files: ["001-甲篇.json"] }]);
+
+beforeEach(() => {
+  prefs = new MemoryPreferences();
+  prefs.values.set(
+    "favorites_list",
+    JSON.stringify([{ fileName: "卷一/001-甲篇.json", title: "甲篇", timestamp: 1 }]),
+  );
+  prefs.values.set(
+    "history_list",
+    JSON.stringify([{ fileName: "卷一/001-甲篇.json", title: "甲篇", timestamp: 1, progress: 99.9 }]),
+  );
+  prefs.values.set("user_sentence_notes", '{"卷一/001-甲篇.json":{"0":"首句"}}');
+  prefs.values.set(
+    "reading_stats_v1",
+    '{"totalSeconds":59,"totalChars":9999,"currentStreak":0,"bestStreak":0}',
+  );
+});
+afterEach(() => {
+  m?.unmount();
+  m = undefined;
+});
+
+async function open(bundle: Record<string, string>) {
+  installBrowserTestPlatform(bundle, { preferences: async () => prefs });
+  const library = await UserLibrary.load();
+  m = await mount(
+    <UserLibraryScope library={library}>
+      <MyPage />
+    </UserLibraryScope>,
+  );
+  await waitFor(() => m?.container.querySelector(".orlimb-my-header"));
+  return m.container;
+}
+
+const texts = (root: ParentNode, selector: string) =>
+  [...root.querySelectorAll(selector)].map((el) => el.textContent);
+
+it("without a catalogue still shows the records, names articles by file, and offers no article of the day", async () => {
+  const page = await open({});
+
+  expect(texts(page, ".orlimb-stat__value")).toEqual(["1 分钟", "0 天", "9999 字"]);
+  expect(page.querySelector(".orlimb-stat__sub")).toBeNull();
+  expect(texts(page, ".orlimb-mini-row__title")).toEqual(["甲篇"]);
+  expect(texts(page, ".orlimb-mini-note__label")).toEqual(["卷一/001-甲篇.json（第1句）"]);
+  expect(texts(page, ".orlimb-history-row__progress")).toEqual(["已读 99%"]);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(page.querySelector(".orlimb-daily-rec")).toBeNull();
+  expect(prefs.values.has("daily_rec")).toBe(false);
+});
+
+it("with the catalogue labels notes by title and picks the article of the day once", async () => {
+  const page = await open({ "assets/data/catalog.json": catalogue });
+
+  await waitFor(() => page.querySelector(".orlimb-daily-rec"));
+  expect(page.querySelector(".orlimb-daily-rec__title")?.textContent).toBe("甲篇");
+  expect(texts(page, ".orlimb-mini-note__label")).toEqual(["甲篇（第1句）"]);
+  const writes = prefs.writeCount;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  // Later rebuilds get the held record back without writing it again.
+  expect(prefs.writeCount).toBe(writes);
+});
