@@ -14,7 +14,7 @@ import { _ProgressDialog, type ShowDialog, showAlert, showConfirm } from "../../
 import { useDialogs } from "../../app/widgets/use-dialog";
 import { logFailure } from "../../core/utils/log-failure";
 import { platform } from "../../platform/platform";
-import type { UserLibrary } from "../user/user-library";
+import { SAVE_FAILED_MESSAGE, type UserLibrary } from "../user/user-library";
 import { UserLibraryScope } from "../user/user-library-scope";
 import { type ReportRecord, ReportRecordStatus } from "./report-models";
 import { _formatTime } from "./report-time-format";
@@ -105,7 +105,7 @@ async function _showRecordDetail(
     (close) => <RecordDetailDialog record={record} library={library} close={close} />,
     { barrierDismissible: true, label: "上报详情" },
   );
-  if (error !== undefined && mounted.current) await showAlert(show, "存储空间不足，未能保存");
+  if (error !== undefined && mounted.current) await showAlert(show, SAVE_FAILED_MESSAGE);
 }
 
 async function _confirmClear(library: UserLibrary, show: ShowDialog) {
@@ -191,7 +191,7 @@ export function ReportSettingsPage({ onBack }: { onBack: () => void }) {
     } catch {
       if (!mounted.current) return;
       setSwitchGeneration((g) => g + 1);
-      await showAlert(show, "存储空间不足，未能保存");
+      await showAlert(show, SAVE_FAILED_MESSAGE);
     }
   };
 

@@ -22,7 +22,7 @@ import {
   _StatItem,
 } from "./my/my-widgets";
 import { _formatChars, _formatDuration } from "./my-page-format";
-import type { UserLibrary } from "./user-library";
+import { SAVE_FAILED_MESSAGE, type UserLibrary } from "./user-library";
 import { UserLibraryScope } from "./user-library-scope";
 import "./my/my.css";
 
@@ -47,7 +47,7 @@ async function _confirmClearLocalData(library: UserLibrary, show: ShowDialog, mo
   try {
     await library.clearLocalData();
   } catch {
-    if (mounted.current) await showAlert(show, "存储空间不足，未能保存");
+    if (mounted.current) await showAlert(show, SAVE_FAILED_MESSAGE);
     return;
   }
   if (mounted.current) {
