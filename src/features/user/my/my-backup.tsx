@@ -51,7 +51,7 @@ export function useBackup(library: UserLibrary, show: ShowDialog, mounted: RefOb
         if (!mounted.current) return;
         const yes = await showConfirm(show, {
           title: "导入备份",
-          message: `备份中有：收藏 ${summary.favorites} 篇、笔记 ${summary.notes} 条、阅读记录 ${summary.history} 篇。\n导入将替换本机现有的收藏、笔记、阅读记录与统计，无法撤销。`,
+          message: `备份中有：收藏 ${summary.favorites} 篇、笔记 ${summary.notes} 条、阅读记录 ${summary.history} 篇。\n导入将替换本机现有的收藏、笔记、进度、统计、每日推荐与纠错上报记录，无法撤销。`,
           no: "取消",
           yes: "导入",
         });
