@@ -70,3 +70,21 @@ it("with the catalogue labels notes by title and picks the article of the day on
   // Later rebuilds get the held record back without writing it again.
   expect(prefs.writeCount).toBe(writes);
 });
+
+it("keeps a long favourites list to 200 px and builds only the rows in view", async () => {
+  const many = Array.from({ length: 5000 }, (_, i) => ({
+    fileName: `卷一/${i}.json`,
+    title: `第${i}篇`,
+    timestamp: i,
+  }));
+  prefs.values.set("favorites_list", JSON.stringify(many));
+  const page = await open({});
+
+  const list = await waitFor(() => page.querySelector<HTMLElement>('[aria-label="收藏列表"]'));
+  expect(list.getBoundingClientRect().height).toBe(200);
+  await waitFor(() => page.querySelectorAll(".orlimb-mini-row").length >= 4);
+  expect(page.querySelectorAll(".orlimb-mini-row").length).toBeLessThan(30);
+  expect(page.querySelector(".orlimb-mini-row__title")?.textContent).toBe("第0篇");
+  // One note: its card alone, 70 px.
+  expect(page.querySelector<HTMLElement>('[aria-label="笔记列表"]')?.getBoundingClientRect().height).toBe(70);
+});

@@ -140,15 +140,16 @@ export function MyPage() {
 
           <_Section title="我的收藏">
             {favorites.length > 0 ? (
-              <_LimitedList count={favorites.length} rowHeight={50} maxHeight={200} label="收藏列表">
-                {favorites.map((f) => (
-                  <_MiniRowCard
-                    key={f.fileName}
-                    title={f.title}
-                    onTap={() => _openReader(f.fileName, f.title)}
-                  />
-                ))}
-              </_LimitedList>
+              <_LimitedList
+                items={favorites}
+                rowHeight={50}
+                maxHeight={200}
+                label="收藏列表"
+                itemKey={(f) => f.fileName}
+                renderItem={(f) => (
+                  <_MiniRowCard title={f.title} onTap={() => _openReader(f.fileName, f.title)} />
+                )}
+              />
             ) : (
               <_EmptyLine text="暂无收藏" />
             )}
@@ -156,17 +157,20 @@ export function MyPage() {
 
           <_Section title="我的笔记">
             {notes.length > 0 ? (
-              <_LimitedList count={notes.length} rowHeight={70} maxHeight={280} label="笔记列表">
-                {notes.map((n) => (
+              <_LimitedList
+                items={notes}
+                rowHeight={70}
+                maxHeight={280}
+                label="笔记列表"
+                itemKey={(n) => `${n.fileName}\n${n.label}`}
+                renderItem={(n) => (
                   <_MiniNoteCard
-                    // One article note per file and one note per sentence: the label tells them apart.
-                    key={`${n.fileName}\n${n.label}`}
                     label={n.label}
                     text={n.text}
                     onTap={() => _openReader(n.fileName, n.title)}
                   />
-                ))}
-              </_LimitedList>
+                )}
+              />
             ) : (
               <_EmptyLine text="暂无笔记" />
             )}
@@ -209,15 +213,15 @@ export function MyPage() {
       </IonContent>
       {backup.element}
       {legal.element}
-      <IonModal
-        isOpen={reportsOpen}
-        className="orlimb-page-modal"
-        onDidDismiss={() => {
-          setReportsOpen(false);
-          setReportsShown(false);
-        }}
-      >
-        {reportsShown && (
+      {reportsShown && (
+        <IonModal
+          isOpen={reportsOpen}
+          className="orlimb-page-modal"
+          onDidDismiss={() => {
+            setReportsOpen(false);
+            setReportsShown(false);
+          }}
+        >
           <Suspense
             fallback={
               <div className="orlimb-centered">
@@ -227,8 +231,8 @@ export function MyPage() {
           >
             <ReportSettingsPage onBack={() => setReportsOpen(false)} />
           </Suspense>
-        )}
-      </IonModal>
+        </IonModal>
+      )}
       {dialogs.element}
     </div>
   );

@@ -1,6 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { checkmarkCircle, chevronForward, documentTextOutline, heart } from "ionicons/icons";
-import type { ReactNode } from "react";
+import { type ComponentPropsWithoutRef, forwardRef, type ReactNode } from "react";
+import { type ItemProps, Virtuoso } from "react-virtuoso";
 import type { DailyRecommendation, HistoryItem } from "../models/user-models";
 import { _formatDate } from "../my-page-format";
 
@@ -46,55 +47,69 @@ export function _StatItem({ label, value, sub }: { label: string; value: string;
   );
 }
 
-/** A list as tall as its rows up to `maxHeight`, scrolling inside that height beyond it. */
-export function _LimitedList({
-  count,
+const _ListBody = forwardRef<HTMLUListElement, ComponentPropsWithoutRef<"ul">>((props, ref) => (
+  <ul {...props} ref={ref} className="orlimb-limited-list__body" />
+));
+
+function _ListItem({ item: _, ...props }: ItemProps<unknown>) {
+  return <li {...props} className="orlimb-limited-list__item" />;
+}
+
+/**
+ * A list as tall as its rows up to `maxHeight`, scrolling inside that height beyond it. Only the
+ * rows in view are built, so a very long stored list does not hold up the tab.
+ */
+export function _LimitedList<T>({
+  items,
   rowHeight,
   maxHeight,
   label,
-  children,
+  itemKey,
+  renderItem,
 }: {
-  count: number;
+  items: readonly T[];
   rowHeight: number;
   maxHeight: number;
   label: string;
-  children: ReactNode;
+  itemKey: (item: T) => string;
+  renderItem: (item: T) => ReactNode;
 }) {
   return (
-    <ul
+    <Virtuoso
       className="orlimb-limited-list"
       aria-label={label}
-      style={{ height: Math.min(count * rowHeight, maxHeight) }}
-    >
-      {children}
-    </ul>
+      style={{ height: Math.min(items.length * rowHeight, maxHeight) }}
+      data={items as T[]}
+      fixedItemHeight={rowHeight}
+      // The rows that fit are built at once, before the list has measured itself.
+      initialItemCount={Math.min(items.length, Math.ceil(maxHeight / rowHeight))}
+      computeItemKey={(i, item) => `${i}:${itemKey(item)}`}
+      components={{ List: _ListBody, Item: _ListItem }}
+      itemContent={(_, item) => renderItem(item)}
+    />
   );
 }
 
 /** A favourite: its title and a red heart. */
 export function _MiniRowCard({ title, onTap }: { title: string; onTap: () => void }) {
   return (
-    <li className="orlimb-mini-row">
-      <button type="button" className="orlimb-mini-row__button" onClick={onTap}>
-        <span className="orlimb-mini-row__title">{title}</span>
-        <IonIcon icon={heart} aria-hidden="true" className="orlimb-mini-row__heart" />
-      </button>
-    </li>
+    <button type="button" className="orlimb-mini-row" onClick={onTap}>
+      <span className="orlimb-mini-row__title">{title}</span>
+      <IonIcon icon={heart} aria-hidden="true" className="orlimb-mini-row__heart" />
+    </button>
   );
 }
 
 /** A note: its label with a chevron, and the note below in at most two lines. */
 export function _MiniNoteCard({ label, text, onTap }: { label: string; text: string; onTap: () => void }) {
   return (
-    <li className="orlimb-mini-note">
-      <button type="button" className="orlimb-mini-note__button" onClick={onTap}>
-        <span className="orlimb-mini-note__top">
-          <span className="orlimb-mini-note__label">{label}</span>
-          <IonIcon icon={chevronForward} aria-hidden="true" className="orlimb-mini-note__chevron" />
-        </span>
-        <span className="orlimb-mini-note__text">{text}</span>
-      </button>
-    </li>
+    <button type="button" className="orlimb-mini-note" onClick={onTap}>
+      <span className="orlimb-mini-note__top">
+        <span className="orlimb-mini-note__label">{label}</span>
+        <IonIcon icon={chevronForward} aria-hidden="true" className="orlimb-mini-note__chevron" />
+      </span>
+      <span className="orlimb-mini-note__text">{text}</span>
+    </button>
   );
 }
 
