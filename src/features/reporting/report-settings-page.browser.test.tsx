@@ -129,3 +129,19 @@ describe("retry all", () => {
     await waitFor(() => !button("重试全部").disabled);
   });
 });
+
+describe("storage that cannot be written", () => {
+  it("says so when clearing fails, and keeps the list", async () => {
+    await open([record(1, "failed"), record(2, "success")]);
+    prefs.failWrites = true;
+
+    button("清空记录").click();
+    const confirm = await waitFor(() => dialogWith("将清空“待提交列表”和历史记录。"));
+    byText(confirm, "ion-button", "清空")[0].click();
+
+    const alert = await waitFor(() => dialogWith("存储空间不足，未能保存"));
+    expect(document.querySelectorAll(".orlimb-report-row")).toHaveLength(2);
+    byText(alert, "ion-button", "确定")[0].click();
+    await waitFor(() => !dialogWith("存储空间不足，未能保存"));
+  });
+});

@@ -108,14 +108,19 @@ async function _showRecordDetail(
   if (error !== undefined && mounted.current) await showAlert(show, SAVE_FAILED_MESSAGE);
 }
 
-async function _confirmClear(library: UserLibrary, show: ShowDialog) {
+async function _confirmClear(library: UserLibrary, show: ShowDialog, mounted: { current: boolean }) {
   const yes = await showConfirm(show, {
     title: "清空上报记录",
     message: "将清空“待提交列表”和历史记录。",
     no: "取消",
     yes: "清空",
   });
-  if (yes) await library.clearReportRecords();
+  if (!yes) return;
+  try {
+    await library.clearReportRecords();
+  } catch {
+    if (mounted.current) await showAlert(show, SAVE_FAILED_MESSAGE);
+  }
 }
 
 function _RecordRow({ record, onTap }: { record: ReportRecord; onTap: () => void }) {
@@ -259,7 +264,7 @@ export function ReportSettingsPage({ onBack }: { onBack: () => void }) {
                 fill="outline"
                 color="danger"
                 disabled={records.length < 1}
-                onClick={() => void _confirmClear(library, show)}
+                onClick={() => void _confirmClear(library, show, mounted)}
               >
                 清空记录
               </IonButton>

@@ -88,3 +88,22 @@ it("keeps a long favourites list to 200 px and builds only the rows in view", as
   // One note: its card alone, 70 px.
   expect(page.querySelector<HTMLElement>('[aria-label="笔记列表"]')?.getBoundingClientRect().height).toBe(70);
 });
+
+it("says so when local data cannot be cleared, and still shows the records", async () => {
+  const page = await open({});
+  prefs.failWrites = true;
+  const shown = (text: string) =>
+    [...document.querySelectorAll("ion-modal.orlimb-dialog.show-modal")].find((d) =>
+      d.textContent?.includes(text),
+    );
+
+  [...page.querySelectorAll<HTMLButtonElement>(".orlimb-settings-row__button")]
+    .find((b) => b.textContent?.includes("清除本地数据"))
+    ?.click();
+  const confirm = await waitFor(() => shown("不影响离线文章数据"));
+  [...confirm.querySelectorAll("ion-button")].find((b) => b.textContent === "清除")?.click();
+
+  await waitFor(() => shown("存储空间不足，未能保存"));
+  expect(shown("已清除")).toBeUndefined();
+  expect(texts(page, ".orlimb-mini-row__title")).toEqual(["甲篇"]);
+});
