@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { ReaderPageArgs } from "../../app/route-args";
 import { installBrowserTestPlatform, type Mounted, mount, waitFor } from "../../app/testing/mount";
 import { MemoryPreferences } from "../../platform/testing/memory-preferences";
 import { MyPage } from "./my-page";
@@ -106,4 +107,54 @@ it("says so when local data cannot be cleared, and still shows the records", asy
   await waitFor(() => shown("存储空间不足，未能保存"));
   expect(shown("已清除")).toBeUndefined();
   expect(texts(page, ".orlimb-mini-row__title")).toEqual(["甲篇"]);
+});
+
+it("opens the reader with the file name and title, without a query or a sentence", async () => {
+  prefs.values.set("user_notes", '{"卷九/099-佚文.json":"不在目录"}');
+  const page = await open({ "assets/data/catalog.json": catalogue });
+  await waitFor(() => page.querySelector(".orlimb-daily-rec"));
+  const tap = (selector: string, text: string) =>
+    [...page.querySelectorAll<HTMLElement>(selector)].find((el) => el.textContent?.includes(text))?.click();
+
+  tap(".orlimb-daily-rec__read", "立即阅读");
+  tap(".orlimb-mini-row", "甲篇");
+  tap(".orlimb-mini-note", "甲篇（第1句）");
+  tap(".orlimb-mini-note", "卷九/099-佚文.json");
+  tap(".orlimb-history-row__button", "甲篇");
+
+  expect(
+    m?.routes.map((r) => ({ name: r.name, how: r.how, args: { ...(r.arguments as ReaderPageArgs) } })),
+  ).toEqual([
+    ...[1, 2, 3].map(() => ({
+      name: "/reader",
+      how: "push",
+      args: {
+        fileName: "卷一/001-甲篇.json",
+        title: "甲篇",
+        query: undefined,
+        initialSentenceIndex: undefined,
+      },
+    })),
+    {
+      name: "/reader",
+      how: "push",
+      args: {
+        fileName: "卷九/099-佚文.json",
+        title: "卷九/099-佚文.json",
+        query: undefined,
+        initialSentenceIndex: undefined,
+      },
+    },
+    {
+      name: "/reader",
+      how: "push",
+      args: {
+        fileName: "卷一/001-甲篇.json",
+        title: "甲篇",
+        query: undefined,
+        initialSentenceIndex: undefined,
+      },
+    },
+  ]);
+  expect(m?.routes.every((r) => r.arguments instanceof ReaderPageArgs)).toBe(true);
 });
