@@ -13,7 +13,7 @@ import { _decodeList, _decodeMapString, _decodeObject, _decodeSentenceNotes } fr
 /** Report delivery settings; tests pass a counting `fetch` or a shorter time-out. */
 export type UserLibraryOptions = ReportDeliveryOptions;
 
-/** The preference keys; nothing else in the app reads or writes the preferences store. */
+/** The preference keys; only this store and its backup (`backup.ts`) read or write the preferences store. */
 export const KEYS = {
   history: "history_list",
   favorites: "favorites_list",
