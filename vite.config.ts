@@ -4,6 +4,7 @@ import { join, normalize, resolve, sep } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { reportEndpointSetting } from "./src/platform/web/report-endpoint";
 import { drawAppIcon } from "./tools/content/start-image.mjs";
 import { contentSecurityPolicy } from "./tools/content-security-policy.mjs";
 
@@ -37,7 +38,7 @@ function contentSecurityPolicyMeta(): Plugin {
     apply: "build",
     configResolved(config) {
       policy = contentSecurityPolicy({
-        reportEndpoint: config.env.VITE_ORLIMB_REPORT_ENDPOINT ?? "",
+        reportEndpoint: reportEndpointSetting(config.env.VITE_ORLIMB_REPORT_ENDPOINT),
         speechTokenEndpoint: config.env.VITE_ORLIMB_SPEECH_TOKEN_ENDPOINT ?? "",
       });
     },

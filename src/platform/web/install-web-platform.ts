@@ -1,5 +1,6 @@
 import { installPlatform, type PreferencesStore } from "../platform";
 import { OpfsFiles } from "./opfs-files";
+import { reportEndpointSetting } from "./report-endpoint";
 import { WebAssets } from "./web-assets";
 import { WebAudio } from "./web-audio";
 import { WebChrome } from "./web-chrome";
@@ -8,9 +9,6 @@ import { WebPreferences } from "./web-preferences";
 import { WebShare } from "./web-share";
 import { WebSpeech } from "./web-speech";
 import { WebBackgroundWorker } from "./web-worker";
-
-/** The shipped collection endpoint, used when the deployment names none (a blank setting stays blank). */
-const DEFAULT_REPORT_ENDPOINT = "http://localhost:5000/api/ingest";
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
@@ -41,7 +39,7 @@ export function installWebPlatform(appRoot: string): void {
     settings: {
       speechRegion: (import.meta.env.VITE_ORLIMB_SPEECH_REGION ?? "").trim(),
       speechKey: (import.meta.env.VITE_ORLIMB_SPEECH_KEY ?? "").trim(),
-      reportEndpoint: (import.meta.env.VITE_ORLIMB_REPORT_ENDPOINT ?? DEFAULT_REPORT_ENDPOINT).trim(),
+      reportEndpoint: reportEndpointSetting(import.meta.env.VITE_ORLIMB_REPORT_ENDPOINT),
     },
   });
 }
