@@ -3,6 +3,7 @@ import { join, normalize, resolve, sep } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { readWebSettings } from "./src/platform/web/web-settings";
 import { drawAppIcon } from "./tools/content/start-image.mjs";
 import { contentSecurityPolicy } from "./tools/content-security-policy.mjs";
 
@@ -36,7 +37,7 @@ function contentSecurityPolicyMeta(): Plugin {
     apply: "build",
     configResolved(config) {
       policy = contentSecurityPolicy({
-        reportEndpoint: config.env.VITE_ORLIMB_REPORT_ENDPOINT ?? "",
+        reportEndpoint: readWebSettings(config.env).reportEndpoint,
         speechTokenEndpoint: config.env.VITE_ORLIMB_SPEECH_TOKEN_ENDPOINT ?? "",
       });
     },

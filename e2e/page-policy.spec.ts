@@ -31,6 +31,6 @@ test("the app runs under its content security policy without a violation", async
   await expect(page.locator(".orlimb-search-card").first()).toBeVisible();
   await page.getByRole("button", { name: "返回" }).click();
   await page.getByRole("tab", { name: "我的" }).click();
-  await expect(page.getByRole("heading", { name: "我的" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "我的阅读" })).toBeVisible();
   expect(violations).toEqual([]);
 });

@@ -15,8 +15,8 @@ import { _decodeList, _decodeMapString, _decodeObject, _decodeSentenceNotes } fr
 /** Report delivery settings; tests pass a counting `fetch` or a shorter time-out. */
 export type UserLibraryOptions = ReportDeliveryOptions;
 
-/** The preference keys; nothing else in the app reads or writes the preferences store. */
-const KEYS = {
+/** The preference keys; only this store and its backup (`backup.ts`) read or write the preferences store. */
+export const KEYS = {
   history: "history_list",
   favorites: "favorites_list",
   daily: "daily_rec",
@@ -136,6 +136,11 @@ export class UserLibrary {
   /** Calls every listener synchronously, in registration order. */
   notify(): void {
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /** The preferences store the library writes through; the backup replaces whole keys in it. */
+  get preferences(): PreferencesStore {
+    return this._preferences;
   }
 
   // Snapshots
