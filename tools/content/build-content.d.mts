@@ -4,6 +4,7 @@ export interface ContentBuildStats {
   sentences: number;
   annotatedPieces: number;
   annotatedSentences: number;
+  titleExplanations: number;
   quotes: number;
   charRecords: number;
   charDictBytes: number;

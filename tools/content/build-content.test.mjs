@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -6,6 +6,32 @@ import { buildContent } from "./build-content.mjs";
 
 const HAN = /\p{Script=Han}/u;
 const AUTHOR_LINE = /^\s*(\d+)\.\s*《[^》]+》\s*-\s*(.+?)\s*$/;
+
+describe("title notes and annotation files", () => {
+  const withTitleNotes = async (text) => {
+    const root = mkdtempSync(join(tmpdir(), "orlimb-content-"));
+    const contentDir = join(root, "content");
+    cpSync(join(import.meta.dirname, "../../content"), contentDir, { recursive: true });
+    writeFileSync(join(contentDir, "title-notes.txt"), text);
+    try {
+      return await buildContent({ outDir: join(root, "bundle"), contentDir });
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  };
+
+  it.each([
+    ["篇：008 曹刿论战\n题解：重复。", /title-notes\.txt:1: 008 already has its 题解 in its annotation file/],
+    ["篇：002\n题解：甲。\n篇：002\n题解：乙。", /title-notes\.txt:3: a second 题解 for 002/],
+    ["篇：999\n题解：甲。", /title-notes\.txt:1: no piece has serial 999/],
+  ])(
+    "stop the build when a piece's 题解 is ambiguous or unplaced: %s",
+    async (text, message) => {
+      await expect(withTitleNotes(text)).rejects.toThrow(message);
+    },
+    60_000,
+  );
+});
 
 describe("the built anthology bundle", () => {
   let dir;
@@ -77,6 +103,22 @@ describe("the built anthology bundle", () => {
     expect(meanings.length).toBeGreaterThan(20);
     for (const m of meanings) expect(m).toMatch(/^[^：]+：.+$/);
     expect(read("assets/data/title/008-曹刿论战.txt")).toMatch(/^【题解】\n\S/);
+  });
+
+  it("writes a 题解 for every piece, from its annotation file or the title notes", () => {
+    const missing = catalog()
+      .flatMap((v) => v.files)
+      .filter((f) => {
+        const key = `assets/data/title/${f.replace(/\.json$/, ".txt")}`;
+        try {
+          return !/^【题解】\n\S.{20,}/.test(read(key));
+        } catch {
+          return true;
+        }
+      });
+    expect(missing).toEqual([]);
+    expect(stats.titleExplanations).toBe(222);
+    expect(read("assets/data/title/002-周郑交质.txt")).toMatch(/^【题解】\n.*《左传/);
   });
 
   it("resolves every quote to the sentence it quotes", () => {
