@@ -106,6 +106,37 @@ describe("the built anthology bundle", () => {
     expect(read("assets/data/title/008-曹刿论战.txt")).toMatch(/^【题解】\n\S/);
   });
 
+  it("annotates the most taught pieces in full, with the classical readings a student must hear", () => {
+    const files = catalog().flatMap((v) => v.files.map((f) => `${v.folder}/${f}`));
+    const file = (serial) => files.find((f) => f.includes(`/${serial}-`));
+    const article = (serial) => JSON.parse(read(`assets/data/${file(serial)}`));
+    const taught = "117 123 109 069 071 118 196 111 093 167 106 107 113 147 203 189 082".split(" ");
+    for (const serial of taught) {
+      const { sentences } = article(serial);
+      expect(
+        sentences.filter((s) => s.trans === "").map((s) => s.orig),
+        serial,
+      ).toEqual([]);
+      const glossed = sentences.flatMap((s) => s.words.filter((w) => w.mean));
+      expect(glossed.length, serial).toBeGreaterThan(sentences.length);
+      const title = file(serial).split("/")[1].replace(/json$/, "txt");
+      expect(read(`assets/data/title/${title}`)).toMatch(/^【题解】\n\S/);
+    }
+    const reading = (serial, start, c) =>
+      article(serial)
+        .sentences.find((s) => s.orig.startsWith(start))
+        ?.words.find((w) => w.c === c)?.p;
+    expect([
+      reading("123", "食马者", "食"),
+      reading("069", "秦王不说", "说"),
+      reading("106", "群贤毕至", "少"),
+      reading("113", "老当益壮", "宁"),
+      reading("203", "距洞百余步", "仆"),
+      reading("082", "屈原至于江滨", "被"),
+      reading("093", "然陈涉", "率"),
+    ]).toEqual(["sì", "yuè", "shào", "nìng", "pū", "pī", "shuài"]);
+  });
+
   it("writes a 题解 for every piece, from its annotation file or the title notes", () => {
     const missing = catalog()
       .flatMap((v) => v.files)
