@@ -4,6 +4,7 @@ export interface ContentBuildStats {
   sentences: number;
   annotatedPieces: number;
   annotatedSentences: number;
+  titleExplanations: number;
   quotes: number;
   /** Neutral tones of the pinyin library replaced by the character's full tone. */
   tonelessFixed: number;

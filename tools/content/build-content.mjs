@@ -17,7 +17,7 @@ import { listBundleKeys, writeAssetManifest } from "../bundle-manifest.mjs";
 import { buildArticle } from "./build-article.mjs";
 import { buildCharDictionary, buildPhraseDictionary, dictionaryFileText } from "./build-dictionaries.mjs";
 import { cleanAuthor, cleanParagraphs, cleanTitle, cleanVolumeTitle } from "./clean-source.mjs";
-import { parseAnnotationFile, parseQuotesFile } from "./parse-annotations.mjs";
+import { parseAnnotationFile, parseQuotesFile, parseTitleNotesFile } from "./parse-annotations.mjs";
 import { parseDictionaryFile } from "./parse-dictionary.mjs";
 import { parseReadingRules } from "./reading-rules.mjs";
 import { ensurePackageFiles, SOURCE_PACKAGES } from "./source-packages.mjs";
@@ -77,6 +77,7 @@ export async function buildContent(options = {}) {
     if (!pieces.some((p) => p.serial === serial))
       throw new Error(`annotations: no piece has serial ${serial}`);
   }
+  const explanations = _titleExplanations(join(contentDir, "title-notes.txt"), pieces, notesBySerial);
 
   const rules = parseReadingRules(readFileSync(join(contentDir, "readings.txt"), "utf8"));
   const counts = new Map();
@@ -106,12 +107,9 @@ export async function buildContent(options = {}) {
     write(`assets/data/${p.fileName}`, JSON.stringify(articles[i]));
   });
   for (const piece of pieces) {
-    const n = notesBySerial.get(piece.serial);
-    if (n && n.explanation.length > 0) {
-      write(
-        `assets/data/title/${piece.serial}-${piece.title}.txt`,
-        `【题解】\n${n.explanation.join("\n")}\n`,
-      );
+    const explanation = explanations.get(piece.serial);
+    if (explanation) {
+      write(`assets/data/title/${piece.serial}-${piece.title}.txt`, `【题解】\n${explanation.join("\n")}\n`);
     }
   }
   write(
@@ -159,6 +157,7 @@ export async function buildContent(options = {}) {
     sentences: articles.reduce((n, a) => n + a.sentences.length, 0),
     annotatedPieces: annotated.length,
     annotatedSentences: articles.reduce((n, a) => n + a.sentences.filter((s) => s.trans).length, 0),
+    titleExplanations: explanations.size,
     quotes: quotes.length,
     tonelessFixed: tally.toneless,
     rules: rules.map((r) => ({
@@ -185,6 +184,30 @@ function _readAnnotations(dir) {
     const piece = parseAnnotationFile(file, readFileSync(join(dir, file), "utf8"));
     if (bySerial.has(piece.serial)) throw new Error(`annotations: two files for serial ${piece.serial}`);
     bySerial.set(piece.serial, piece);
+  }
+  return bySerial;
+}
+
+/**
+ * The 题解 of every piece that has one: from its annotation file, else from title-notes.txt. A piece
+ * may have it in one place only, so the two never drift apart.
+ * @returns {Map<string, string[]>} serial → paragraphs
+ */
+function _titleExplanations(path, pieces, notesBySerial) {
+  const bySerial = new Map();
+  for (const [serial, n] of notesBySerial) if (n.explanation.length > 0) bySerial.set(serial, n.explanation);
+  if (!existsSync(path)) return bySerial;
+  const seen = new Set();
+  for (const note of parseTitleNotesFile(readFileSync(path, "utf8"))) {
+    const where = `title-notes.txt:${note.line}`;
+    if (!pieces.some((p) => p.serial === note.serial))
+      throw new Error(`${where}: no piece has serial ${note.serial}`);
+    if (seen.has(note.serial)) throw new Error(`${where}: a second 题解 for ${note.serial}`);
+    if (bySerial.has(note.serial)) {
+      throw new Error(`${where}: ${note.serial} already has its 题解 in its annotation file; keep one`);
+    }
+    seen.add(note.serial);
+    bySerial.set(note.serial, note.explanation);
   }
   return bySerial;
 }
@@ -233,7 +256,8 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     const stats = await buildContent();
     console.log(
       `content: ${stats.volumes} volumes, ${stats.articles} articles (${stats.sentences} sentences), ` +
-        `${stats.annotatedPieces} annotated pieces (${stats.annotatedSentences} sentences), ${stats.quotes} quotes, ` +
+        `${stats.annotatedPieces} annotated pieces (${stats.annotatedSentences} sentences), ` +
+        `${stats.titleExplanations} 题解, ${stats.quotes} quotes, ` +
         `${stats.charRecords} characters (${(stats.charDictBytes / 1024).toFixed(0)} KiB), ${stats.phraseEntries} phrases, ` +
         `${stats.files} files, ${(stats.bundleBytes / 1024 / 1024).toFixed(1)} MiB in ${stats.seconds.toFixed(1)} s → ${stats.outDir}`,
     );

@@ -8,6 +8,32 @@ import { buildContent } from "./build-content.mjs";
 const HAN = /\p{Script=Han}/u;
 const AUTHOR_LINE = /^\s*(\d+)\.\s*《[^》]+》\s*-\s*(.+?)\s*$/;
 
+describe("title notes and annotation files", () => {
+  const withTitleNotes = async (text) => {
+    const root = mkdtempSync(join(tmpdir(), "orlimb-content-"));
+    const contentDir = join(root, "content");
+    cpSync(join(import.meta.dirname, "../../content"), contentDir, { recursive: true });
+    writeFileSync(join(contentDir, "title-notes.txt"), text);
+    try {
+      return await buildContent({ outDir: join(root, "bundle"), contentDir });
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  };
+
+  it.each([
+    ["篇：008 曹刿论战\n题解：重复。", /title-notes\.txt:1: 008 already has its 题解 in its annotation file/],
+    ["篇：002\n题解：甲。\n篇：002\n题解：乙。", /title-notes\.txt:3: a second 题解 for 002/],
+    ["篇：999\n题解：甲。", /title-notes\.txt:1: no piece has serial 999/],
+  ])(
+    "stop the build when a piece's 题解 is ambiguous or unplaced: %s",
+    async (text, message) => {
+      await expect(withTitleNotes(text)).rejects.toThrow(message);
+    },
+    60_000,
+  );
+});
+
 describe("the built anthology bundle", () => {
   let dir;
   let stats;
@@ -78,6 +104,53 @@ describe("the built anthology bundle", () => {
     expect(meanings.length).toBeGreaterThan(20);
     for (const m of meanings) expect(m).toMatch(/^[^：]+：.+$/);
     expect(read("assets/data/title/008-曹刿论战.txt")).toMatch(/^【题解】\n\S/);
+  });
+
+  it("annotates the most taught pieces in full, with the classical readings a student must hear", () => {
+    const files = catalog().flatMap((v) => v.files.map((f) => `${v.folder}/${f}`));
+    const file = (serial) => files.find((f) => f.includes(`/${serial}-`));
+    const article = (serial) => JSON.parse(read(`assets/data/${file(serial)}`));
+    const taught = "117 123 109 069 071 118 196 111 093 167 106 107 113 147 203 189 082".split(" ");
+    for (const serial of taught) {
+      const { sentences } = article(serial);
+      expect(
+        sentences.filter((s) => s.trans === "").map((s) => s.orig),
+        serial,
+      ).toEqual([]);
+      const glossed = sentences.flatMap((s) => s.words.filter((w) => w.mean));
+      expect(glossed.length, serial).toBeGreaterThan(sentences.length);
+      const title = file(serial).split("/")[1].replace(/json$/, "txt");
+      expect(read(`assets/data/title/${title}`)).toMatch(/^【题解】\n\S/);
+    }
+    const reading = (serial, start, c) =>
+      article(serial)
+        .sentences.find((s) => s.orig.startsWith(start))
+        ?.words.find((w) => w.c === c)?.p;
+    expect([
+      reading("123", "食马者", "食"),
+      reading("069", "秦王不说", "说"),
+      reading("106", "群贤毕至", "少"),
+      reading("113", "老当益壮", "宁"),
+      reading("203", "距洞百余步", "仆"),
+      reading("082", "屈原至于江滨", "被"),
+      reading("093", "然陈涉", "率"),
+    ]).toEqual(["sì", "yuè", "shào", "nìng", "pū", "pī", "shuài"]);
+  });
+
+  it("writes a 题解 for every piece, from its annotation file or the title notes", () => {
+    const missing = catalog()
+      .flatMap((v) => v.files)
+      .filter((f) => {
+        const key = `assets/data/title/${f.replace(/\.json$/, ".txt")}`;
+        try {
+          return !/^【题解】\n\S.{20,}/.test(read(key));
+        } catch {
+          return true;
+        }
+      });
+    expect(missing).toEqual([]);
+    expect(stats.titleExplanations).toBe(222);
+    expect(read("assets/data/title/002-周郑交质.txt")).toMatch(/^【题解】\n.*《左传/);
   });
 
   it("resolves every quote to the sentence it quotes", () => {
