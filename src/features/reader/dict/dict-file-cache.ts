@@ -2,7 +2,7 @@
 // device folder, one background scan per process into a byte-range index, and lookups that read
 // and parse exactly one value's bytes.
 import { platform } from "../../../platform/platform";
-import type { DictIndex } from "./dict-index-scanner";
+import { DictIndex } from "./dict-index";
 
 /** The device folder that holds the dictionaries' working copies (and the content overrides). */
 export const CACHE_FOLDER = "orlimb_cache";
@@ -47,7 +47,7 @@ export class DictFileCache {
     if (this._index !== undefined) return Promise.resolve();
     this._pendingIndex ??= (async () => {
       const path = await this._ensureLocalFile();
-      this._index = await platform().worker.run("buildIndexFromFile", path);
+      this._index = DictIndex.revive(await platform().worker.run("buildIndexFromFile", path));
     })();
     return this._pendingIndex;
   }
