@@ -1,14 +1,14 @@
 // The task table of the background worker: each task takes one structured-cloneable value and
 // returns one. The worker entry and the in-process test worker run the same functions.
 
-import { _parseArticle } from "../../features/reader/article-repository";
+import { _parseArticlePacked } from "../../features/reader/article-repository";
 import { _buildIndexFromFile } from "../../features/reader/dict/dict-index-scanner";
 
 export const tasks = {
   /** Echoes its argument back with a mark; the worker's own health check. */
   echo: (arg: { value: unknown }) => ({ value: arg.value, echoed: true as const }),
   /** Decodes and builds one article (the book-title repair included) off the screen thread. */
-  parseArticle: (text: string) => _parseArticle(text),
+  parseArticle: (text: string) => _parseArticlePacked(text),
   /** Scans a dictionary copy of the file store into its key → byte-range index. */
   buildIndexFromFile: (path: string) => _buildIndexFromFile(path),
 };
