@@ -1,6 +1,8 @@
 // The article's trip through the background worker in Chromium: the longest article of the sample
 // anthology parsed on a real worker and rebuilt on the page, against a main-thread JSON.parse of
 // the same text. Rounds interleave the two, and each round's ratio is printed.
+
+import AppWorker from "../src/app/background-worker.ts?worker";
 import { unpackArticle } from "../src/features/reader/models/article-transfer";
 import { platform } from "../src/platform/platform";
 import { installWebPlatform } from "../src/platform/web/install-web-platform";
@@ -14,7 +16,7 @@ function spread(values: number[], digits = 2): string {
 }
 
 export async function run(): Promise<string[]> {
-  installWebPlatform(document.baseURI);
+  installWebPlatform(document.baseURI, () => new AppWorker());
   const response = await fetch(`/bundle/${LONGEST.split("/").map(encodeURIComponent).join("/")}`);
   if (!response.ok) return [`article hand-over: skipped, no ${LONGEST} (run npm run build:content)`];
   const text = await response.text();

@@ -8,6 +8,7 @@ import { registerSW } from "virtual:pwa-register";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot, type Root } from "react-dom/client";
 import { routerBasename } from "./app/app-router";
+import AppWorker from "./app/background-worker.ts?worker";
 import { installBundleFonts } from "./app/bundle-fonts";
 import { OrlimbApp } from "./app/orlimb-app";
 import { StartupFailurePage } from "./app/pages/startup-failure-page";
@@ -34,7 +35,7 @@ export async function main(): Promise<void> {
   };
   await runStartup<UserLibrary>({
     initBinding: () => {
-      installWebPlatform(APP_ROOT);
+      installWebPlatform(APP_ROOT, () => new AppWorker());
       setupIonicReact({ mode: "md" });
       installBundleFonts(APP_ROOT);
       // The service worker keeps the app and every content file read so far available offline.
