@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { join, normalize, resolve, sep } from "node:path";
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -21,6 +22,50 @@ function appIcons(): Plugin {
       for (const size of ICON_SIZES) {
         this.emitFile({ type: "asset", fileName: `icons/icon-${size}.png`, source: drawAppIcon(size) });
       }
+    },
+  };
+}
+
+/** Built files that tools/serve.mjs sends compressed; source maps only reach developer tools. */
+const PRECOMPRESSED = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg", ".txt"]);
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, once the service worker is
+ * written too, so the server sends the smallest form without compressing on each request.
+ */
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "orlimb-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: "post",
+      handler() {
+        const walk = (dir: string) => {
+          for (const entry of readdirSync(dir, { withFileTypes: true })) {
+            const path = join(dir, entry.name);
+            if (entry.isDirectory()) walk(path);
+            else if (PRECOMPRESSED.has(extname(entry.name))) {
+              const source = readFileSync(path);
+              if (source.length < 1024) continue;
+              writeFileSync(
+                `${path}.br`,
+                brotliCompressSync(source, {
+                  params: {
+                    [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+                    [zlibConstants.BROTLI_PARAM_SIZE_HINT]: source.length,
+                  },
+                }),
+              );
+              writeFileSync(`${path}.gz`, gzipSync(source, { level: 9 }));
+            }
+          }
+        };
+        walk(outDir);
+      },
     },
   };
 }
@@ -80,6 +125,7 @@ export default defineConfig({
     react(),
     serveBundle(),
     appIcons(),
+    precompress(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
