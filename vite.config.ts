@@ -13,6 +13,9 @@ const bundleDir = resolve(process.env.ORLIMB_BUNDLE ?? "build/bundle");
 
 const ICON_SIZES = [192, 512];
 
+/** One Ionic component's module of the custom-elements build ("…/components/ion-button.js"). */
+const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+
 /** The installable app's icons, drawn at build time (the seal of the start image on paper). */
 function appIcons(): Plugin {
   return {
@@ -177,10 +180,20 @@ export default defineConfig({
       "react-router-dom",
       "ionicons/icons",
       "react-virtuoso",
-      "@material/material-color-utilities",
       "modern-screenshot",
     ],
   },
-  build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // The React wrapper imports every Ionic component module; each only defines a custom
+        // element class when asked, so the ones the app never renders can be left out.
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id),
+      },
+    },
+  },
   worker: { format: "es" },
 });

@@ -1,10 +1,10 @@
 import { IonPage } from "@ionic/react";
 import { book, person } from "ionicons/icons";
 import { useEffect, useState } from "react";
+import { MyPage } from "../../app/lazy-pages";
 import type { PackageInfo } from "../../platform/platform";
 import { platform } from "../../platform/platform";
 import { LibraryPage } from "../catalog/pages/library-page";
-import { MyPage } from "../user/my-page";
 import { _TabButton } from "./tab-button";
 import { _VersionInfoBanner } from "./version-info-banner";
 import "./home.css";
