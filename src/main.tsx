@@ -9,11 +9,13 @@ import { setupIonicReact } from "@ionic/react";
 import { createRoot, type Root } from "react-dom/client";
 import { routerBasename } from "./app/app-router";
 import AppWorker from "./app/background-worker.ts?worker";
+import { dismissBootScreen } from "./app/boot-screen";
 import { installBundleFonts } from "./app/bundle-fonts";
 import { OrlimbApp } from "./app/orlimb-app";
 import { StartupFailurePage } from "./app/pages/startup-failure-page";
 import { runStartup } from "./app/startup";
 import { TraditionalConverter } from "./core/utils/traditional-converter";
+import { SPLASH_DELAY_MS } from "./features/splash/splash-page";
 import { UserLibrary } from "./features/user/user-library";
 import { UserLibraryScope } from "./features/user/user-library-scope";
 import { platform } from "./platform/platform";
@@ -43,6 +45,8 @@ export async function main(): Promise<void> {
       // Every start begins on the splash, like an app launched anew: a reloaded page's old
       // route would have lost its arguments.
       window.history.replaceState(null, "", `${routerBasename(APP_ROOT)}/`);
+      // Whatever happens to the splash, the static start image never outstays its two seconds.
+      setTimeout(dismissBootScreen, SPLASH_DELAY_MS);
     },
     setEdgeToEdge: () => platform().chrome.setEdgeToEdge(),
     setOverlayStyle: () =>
@@ -60,7 +64,10 @@ export async function main(): Promise<void> {
           <OrlimbApp appRoot={APP_ROOT} />
         </UserLibraryScope>,
       ),
-    showFailure: (error, retry) => mount().render(<StartupFailurePage error={error} onRetry={retry} />),
+    showFailure: (error, retry) => {
+      dismissBootScreen();
+      mount().render(<StartupFailurePage error={error} onRetry={retry} />);
+    },
   });
 }
 
