@@ -6,6 +6,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { drawAppIcon } from "./tools/content/start-image.mjs";
+import { contentSecurityPolicy } from "./tools/content-security-policy.mjs";
 
 // The content bundle the dev server exposes under /bundle/. `npm start` serves the built
 // app through tools/serve.mjs instead, which maps /bundle/ the same way.
@@ -73,6 +74,30 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The page's Content-Security-Policy as a <meta>, from the settings of the build's mode: hosts that
+ * serve the built app without tools/serve.mjs (which also sends it as a header) still apply it.
+ */
+function contentSecurityPolicyMeta(): Plugin {
+  let policy = "";
+  return {
+    name: "orlimb-csp",
+    apply: "build",
+    configResolved(config) {
+      policy = contentSecurityPolicy({
+        reportEndpoint: config.env.VITE_ORLIMB_REPORT_ENDPOINT ?? "",
+        speechTokenEndpoint: config.env.VITE_ORLIMB_SPEECH_TOKEN_ENDPOINT ?? "",
+      });
+    },
+    // Right after the charset, before any script or style the policy governs.
+    transformIndexHtml: (html) =>
+      html.replace(
+        /<meta charset="UTF-8" \/>/i,
+        (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      ),
+  };
+}
+
 function serveBundle(): Plugin {
   return {
     name: "orlimb-bundle",
@@ -128,6 +153,7 @@ export default defineConfig({
     react(),
     serveBundle(),
     appIcons(),
+    contentSecurityPolicyMeta(),
     precompress(),
     VitePWA({
       registerType: "autoUpdate",

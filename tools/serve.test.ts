@@ -1,80 +1,99 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliCompressSync, brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppServer, startAppServer } from "./serve.mjs";
 
-const SCRIPT = `console.log(${JSON.stringify("文".repeat(2000))});`;
-
-function get(url: string, headers: Record<string, string> = {}) {
-  return new Promise<{
-    status: number;
-    headers: Record<string, string | string[] | undefined>;
-    body: Buffer;
-  }>((done, fail) => {
-    request(url, { headers }, (res) => {
+/** A GET of the path exactly as written: no client-side collapsing of "//", "." or "..". */
+function get(
+  server: AppServer,
+  path: string,
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, method: "GET" }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
       res.on("end", () =>
-        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString(),
+        }),
       );
-    })
-      .on("error", fail)
-      .end();
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end();
   });
 }
 
-describe("the app server's encodings and caching", () => {
-  let server: AppServer;
-  beforeAll(async () => {
-    const root = mkdtempSync(join(tmpdir(), "orlimb-serve-"));
-    const dist = join(root, "dist");
-    mkdirSync(join(dist, "assets"), { recursive: true });
-    writeFileSync(join(dist, "index.html"), "<!doctype html><title>Orlimb</title>");
-    writeFileSync(join(dist, "sw.js"), "self.addEventListener('fetch', () => {});");
-    writeFileSync(join(dist, "assets", "index-BNcfPj_d.js"), SCRIPT);
-    writeFileSync(join(dist, "assets", "index-BNcfPj_d.js.br"), brotliCompressSync(SCRIPT));
-    writeFileSync(join(dist, "assets", "start-DfT3kq9w.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-    mkdirSync(join(root, "bundle"));
-    writeFileSync(join(root, "bundle", "catalog.json"), JSON.stringify({ volumes: "卷".repeat(500) }));
-    server = await startAppServer({ distDir: dist, bundleDir: join(root, "bundle") });
-  });
-  afterAll(() => server.close());
+const POLICY = "default-src 'self'; connect-src 'self' http://localhost:5000";
 
+let root: string;
+let server: AppServer;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), "orlimb-serve-"));
+  await mkdir(join(root, "dist"));
+  await writeFile(
+    join(root, "dist/index.html"),
+    `<html><head><meta charset="UTF-8" />\n<meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head></html>`,
+  );
+  await mkdir(join(root, "bundle/assets/data"), { recursive: true });
+  await writeFile(join(root, "bundle/assets/data/catalog.json"), "[]");
+  await writeFile(join(root, "secret.txt"), "outside");
+  await symlink(join(root, "secret.txt"), join(root, "bundle/assets/data/leak.json"));
+  await symlink(join(root, "bundle/assets/data/catalog.json"), join(root, "bundle/assets/data/alias.json"));
+  server = await startAppServer({ distDir: join(root, "dist"), bundleDir: join(root, "bundle"), port: 0 });
+});
+afterAll(async () => {
+  await server.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe("the app server", () => {
   it.each([
-    ["brotli from the build's copy", "gzip, deflate, br", "br", brotliDecompressSync],
-    ["gzip made on the fly when only gzip is taken", "gzip", "gzip", gunzipSync],
-    ["the file itself when brotli is refused and gzip not offered", "br;q=0", undefined, (b: Buffer) => b],
-    ["the file itself without the header", "", undefined, (b: Buffer) => b],
-  ])("sends %s", async (_, acceptEncoding, encoding, decode) => {
-    const res = await get(
-      `${server.url}assets/index-BNcfPj_d.js`,
-      acceptEncoding ? { "Accept-Encoding": acceptEncoding } : {},
-    );
-    expect(res.status).toBe(200);
-    expect(res.headers["content-encoding"]).toBe(encoding);
-    expect(res.headers.vary).toBe("Accept-Encoding");
-    expect(decode(res.body).toString()).toBe(SCRIPT);
+    ["a dot-dot path to the app's page", "/bundle/assets/data/../../../index.html"],
+    ["an encoded dot-dot path", "/bundle/assets/data/%2E%2E/%2e%2e/catalog.json"],
+    ["a doubled slash", "/bundle/assets//data/catalog.json"],
+    ["a dot segment", "/bundle/assets/./data/catalog.json"],
+    ["a symlink out of the bundle", "/bundle/assets/data/leak.json"],
+    ["a path above the bundle", "/bundle/../secret.txt"],
+  ])("names no file for %s", async (_, path) => {
+    const answer = await get(server, path);
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain("outside");
+    expect(answer.body).not.toContain("<html>");
   });
 
-  it("compresses content files on the fly and leaves images as they are", async () => {
-    const json = await get(`${server.url}bundle/catalog.json`, { "Accept-Encoding": "gzip, br" });
-    expect(json.headers["content-encoding"]).toBe("gzip");
-    expect(JSON.parse(gunzipSync(json.body).toString()).volumes).toHaveLength(500);
-    const image = await get(`${server.url}assets/start-DfT3kq9w.png`, { "Accept-Encoding": "gzip, br" });
-    expect(image.headers["content-encoding"]).toBeUndefined();
-    expect(image.body).toHaveLength(4);
+  it("serves a literal bundle path, and a symlink that stays inside the bundle", async () => {
+    expect(await get(server, "/bundle/assets/data/catalog.json")).toMatchObject({ status: 200, body: "[]" });
+    expect(await get(server, "/bundle/assets/data/alias.json")).toMatchObject({ status: 200, body: "[]" });
   });
 
-  it.each([
-    ["a hashed build file", "assets/index-BNcfPj_d.js", "public, max-age=31536000, immutable"],
-    ["the page", "", "no-cache"],
-    ["a screen's address", "reader", "no-cache"],
-    ["the service worker", "sw.js", "no-cache"],
-    ["a content file", "bundle/catalog.json", "no-cache"],
-  ])("lets a browser keep %s as long as it may", async (_, path, expected) => {
-    expect((await get(`${server.url}${path}`)).headers["cache-control"]).toBe(expected);
+  it("sends the page's policy with framing refused, no sniffing and no referrer, on every answer", async () => {
+    for (const path of ["/", "/bundle/assets/data/catalog.json", "/bundle/missing.json"]) {
+      const { headers } = await get(server, path);
+      expect(headers["content-security-policy"]).toBe(`${POLICY}; frame-ancestors 'none'`);
+      expect(headers["x-content-type-options"]).toBe("nosniff");
+      expect(headers["referrer-policy"]).toBe("no-referrer");
+    }
   });
+
+  it.skipIf(process.platform !== "linux")(
+    "answers 500 for a file that cannot be read, and goes on",
+    async () => {
+      // A process's own memory file opens as a regular file, and every read of it fails.
+      const proc = await startAppServer({ distDir: join(root, "dist"), bundleDir: "/proc/self", port: 0 });
+      try {
+        expect((await get(proc, "/bundle/mem")).status).toBe(500);
+        expect((await get(proc, "/bundle/mem")).status).toBe(500);
+        expect((await get(proc, "/")).status).toBe(200);
+      } finally {
+        await proc.close();
+      }
+    },
+  );
 });

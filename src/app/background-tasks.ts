@@ -3,7 +3,7 @@
 // knows the table's shape through the interface merged below. The worker entry
 // (background-worker.ts) and the in-process test worker run the same functions.
 import { _parseArticlePacked } from "../features/reader/article-repository";
-import { _buildIndexFromFile } from "../features/reader/dict/dict-index-scanner";
+import { _buildIndexFromBytes, _buildIndexFromFile } from "../features/reader/dict/dict-index-scanner";
 
 export const backgroundTasks = {
   /** Echoes its argument back with a mark; the worker's own health check. */
@@ -12,6 +12,8 @@ export const backgroundTasks = {
   parseArticle: (text: string) => _parseArticlePacked(text),
   /** Scans a dictionary copy of the file store into its key → byte-range index. */
   buildIndexFromFile: (path: string) => _buildIndexFromFile(path),
+  /** Scans a dictionary held in memory (no file store to copy it into) into the same index. */
+  buildIndexFromBytes: (bytes: Uint8Array) => _buildIndexFromBytes(bytes).pack(),
 };
 
 type AppTaskTable = typeof backgroundTasks;

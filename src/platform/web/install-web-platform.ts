@@ -23,7 +23,7 @@ export function installWebPlatform(appRoot: string, startWorker: () => Worker): 
   installPlatform({
     assets: new WebAssets(appRoot),
     preferences: () => {
-      preferences ??= Promise.resolve(new WebPreferences(localStorage));
+      preferences ??= Promise.resolve(new WebPreferences(localStorage, window));
       return preferences;
     },
     files,
