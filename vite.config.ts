@@ -17,6 +17,39 @@ const ICON_SIZES = [192, 512];
 /** One Ionic component's module of the custom-elements build ("…/components/ion-button.js"). */
 const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
+/**
+ * Ionic elements the React wrapper defines at start-up although the app never renders them (its
+ * tab, stack-navigation and back-button wrappers cannot be left out by tree-shaking). Their modules
+ * are replaced by a stand-in element that fails loudly when it is put on a page, so a screen that
+ * starts using one shows the fault at once instead of drawing nothing: take it off this list then.
+ */
+const IONIC_LEFT_OUT = ["ion-nav", "ion-back-button", "ion-tab-button"];
+
+function ionicLeftOut(): Plugin {
+  const prefix = "\0orlimb-ionic-left-out:";
+  return {
+    name: "orlimb-ionic-left-out",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source) {
+      const match = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source);
+      return match && IONIC_LEFT_OUT.includes(match[1]) ? prefix + match[1] : null;
+    },
+    load(id) {
+      if (!id.startsWith(prefix)) return null;
+      const tag = id.slice(prefix.length);
+      return `export function defineCustomElement() {
+  if (typeof customElements === "undefined" || customElements.get("${tag}")) return;
+  customElements.define("${tag}", class extends HTMLElement {
+    connectedCallback() {
+      throw new Error("<${tag}> is left out of the build: remove it from IONIC_LEFT_OUT in vite.config.ts");
+    }
+  });
+}`;
+    },
+  };
+}
+
 /** The installable app's icons, drawn at build time (the seal of the start image on paper). */
 function appIcons(): Plugin {
   return {
@@ -153,6 +186,7 @@ export default defineConfig({
     react(),
     serveBundle(),
     appIcons(),
+    ionicLeftOut(),
     contentSecurityPolicyMeta(),
     precompress(),
     VitePWA({

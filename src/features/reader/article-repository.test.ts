@@ -180,4 +180,3 @@ describe("the author line", () => {
     expect(await repository.loadAuthor("卷一/2-题.json")).toBe("乙");
   });
 });
-
