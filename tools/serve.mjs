@@ -3,8 +3,9 @@
 import { createReadStream } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import { createServer } from "node:http";
-import { extname, join, resolve, sep } from "node:path";
+import { basename, extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { createGzip } from "node:zlib";
 import { contentSecurityPolicy, headerPolicy, pagePolicyOf } from "./content-security-policy.mjs";
 
 const TYPES = {
@@ -22,6 +23,82 @@ const TYPES = {
   ".woff2": "font/woff2",
   ".map": "application/json",
 };
+
+/** Kinds of file worth compressing; images and fonts are compressed already. */
+const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".webmanifest",
+  ".txt",
+  ".svg",
+  ".map",
+]);
+
+/** The build's hashed file names ("index-BNcfPj_d.js"): their content never changes under a name. */
+const HASHED = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+/**
+ * How long a browser may keep a file without asking again: hashed build files for a year, and
+ * everything else (the page, the service worker, the manifest, content files) only after a check.
+ */
+function cacheControl(path, file) {
+  return path.startsWith("/assets/") && HASHED.test(basename(file))
+    ? "public, max-age=31536000, immutable"
+    : "no-cache";
+}
+
+/**
+ * The body to send for `file` and its Content-Encoding: the build's precompressed sibling
+ * (".br", then ".gz") when the browser takes it, else gzip on the fly for text, else the file.
+ */
+async function encodedBody(file, acceptEncoding) {
+  const accepted = acceptedEncodings(acceptEncoding);
+  const accepts = (name) => accepted.has(name);
+  if (!COMPRESSIBLE.has(extname(file))) return { stream: () => createReadStream(file) };
+  for (const [encoding, suffix] of [
+    ["br", ".br"],
+    ["gzip", ".gz"],
+  ]) {
+    if (accepts(encoding) && (await isFile(file + suffix))) {
+      return { encoding, stream: () => createReadStream(file + suffix) };
+    }
+  }
+  if (accepts("gzip")) {
+    return {
+      encoding: "gzip",
+      stream: () => {
+        const gzip = createGzip();
+        // An unreadable file fails the compressed stream too, so sendFile answers 500.
+        return createReadStream(file)
+          .on("error", (error) => gzip.destroy(error))
+          .pipe(gzip);
+      },
+    };
+  }
+  return { stream: () => createReadStream(file) };
+}
+
+/** The codings an Accept-Encoding header allows (those without q=0). */
+export function acceptedEncodings(header) {
+  const codings = new Set();
+  for (const part of header.split(",")) {
+    const [name, ...params] = part.split(";").map((t) => t.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith("q="));
+    if (name && !(q && Number(q.slice(2)) === 0)) codings.add(name);
+  }
+  return codings;
+}
+
+async function isFile(path) {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The file a request path names under `root`, or undefined. The path must be literal: an empty,
@@ -57,11 +134,10 @@ async function securityHeaders(dist) {
 }
 
 /**
- * Streams the file. The status goes out with the first bytes, so a file that cannot be opened or
- * read is answered 500 (a failure later cuts the answer short); either way the server goes on.
+ * Streams a file's body. The status goes out with the first bytes, so a file that cannot be opened
+ * or read is answered 500 (a failure later cuts the answer short); either way the server goes on.
  */
-function sendFile(res, file, headers) {
-  const stream = createReadStream(file);
+function sendFile(res, stream, headers) {
   const start = () => {
     if (!res.headersSent) res.writeHead(200, headers);
   };
@@ -117,9 +193,12 @@ export async function startAppServer({
       res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
       return;
     }
-    sendFile(res, file, {
+    const body = await encodedBody(file, String(req.headers["accept-encoding"] ?? ""));
+    sendFile(res, body.stream(), {
       "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
-      "Cache-Control": "no-cache",
+      "Cache-Control": cacheControl(path, file),
+      ...(COMPRESSIBLE.has(extname(file)) ? { Vary: "Accept-Encoding" } : {}),
+      ...(body.encoding ? { "Content-Encoding": body.encoding } : {}),
     });
   });
   await new Promise((ok, fail) => {

@@ -6,6 +6,7 @@ import { jsonTypeName } from "../../core/utils/json-fields";
 import { deriveSerialAndTitle } from "../../core/utils/title-utils";
 import { platform } from "../../platform/platform";
 import { ArticleData } from "./models/article-data";
+import { type PackedArticle, packArticle, unpackArticle } from "./models/article-transfer";
 
 const _authorFile = "assets/data/author.txt";
 // "^\s*(\d+)\.\s*《[^》]+》\s*-\s*(.+?)\s*$", in two steps: the head by this pattern, the author
@@ -30,7 +31,7 @@ export function _matchAuthorLine(line: string): { serial: string; author: string
 let _authorIndex: ReadonlyMap<string, string> | undefined;
 let _pendingAuthorIndex: Promise<ReadonlyMap<string, string>> | undefined;
 
-/** Decodes an article file and builds its model; runs on the background worker. */
+/** Decodes an article file and builds its model. */
 export function _parseArticle(text: string): ArticleData {
   const json: unknown = JSON.parse(text);
   if (typeof json !== "object" || json === null || Array.isArray(json)) {
@@ -39,11 +40,16 @@ export function _parseArticle(text: string): ArticleData {
   return ArticleData.fromJson(json as Record<string, unknown>);
 }
 
+/** The background worker's task: the parsed article in the form that is cheap to hand back. */
+export function _parseArticlePacked(text: string): PackedArticle {
+  return packArticle(_parseArticle(text));
+}
+
 /** Each call reads and parses the file again; there is no article cache. */
 async function loadArticle(fileName: string): Promise<ArticleData> {
   const text = await AssetLoader.loadString(AssetPaths.articleJson(fileName));
-  // The worker hands back a plain copy; the model's classes are restored here.
-  return ArticleData.revive(await platform().worker.run("parseArticle", text));
+  // The worker hands back a packed copy; the model's classes are rebuilt here.
+  return unpackArticle(await platform().worker.run("parseArticle", text));
 }
 
 /** The article's author, or "" when its file name has no serial number or the index has no entry. */

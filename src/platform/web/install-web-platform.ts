@@ -15,9 +15,10 @@ declare const __APP_BUILD__: string;
 
 /**
  * Installs the browser implementations of every service; start-up calls this first. `appRoot` is
- * the absolute URL of the folder the app is served from (the bundle lies in its "bundle/").
+ * the absolute URL of the folder the app is served from (the bundle lies in its "bundle/");
+ * `startWorker` starts a background worker on the app's worker entry script.
  */
-export function installWebPlatform(appRoot: string): void {
+export function installWebPlatform(appRoot: string, startWorker: () => Worker): void {
   const files = new OpfsFiles(navigator.storage);
   let preferences: Promise<PreferencesStore> | undefined;
   installPlatform({
@@ -27,7 +28,7 @@ export function installWebPlatform(appRoot: string): void {
       return preferences;
     },
     files,
-    worker: new WebBackgroundWorker(),
+    worker: new WebBackgroundWorker(startWorker),
     speech: () => new WebSpeech(),
     audio: () => new WebAudio(files),
     lifecycle: new WebLifecycle(),
