@@ -4,6 +4,7 @@ import {
   _findAllMatchSentenceIndices,
   _groupWordsForDisplay,
   _isPunctuation,
+  _lineUnits,
   _nextFontSize,
   _progressPercent,
   _sentenceMatchesQuery,
@@ -117,4 +118,23 @@ describe("_progressPercent", () => {
   ])("%d of %s → %s", (read, count, expected) => {
     expect(_progressPercent(read, count)).toBe(expected);
   });
+});
+
+describe("_lineUnits", () => {
+  const units = (...cs: string[]) =>
+    _lineUnits(_groupWordsForDisplay(words(...cs))).map((u) =>
+      u.map((g) => g.map(([, w]) => w.c).join("")).join("|"),
+    );
+
+  it.each([
+    ["closing marks join the word before", ["学", "而", "，", "习", "。"], ["学", "而|，", "习|。"]],
+    ["runs of closing marks stay together", ["乎", "？", "”"], ["乎|？|”"]],
+    ["an opening mark joins the word after", ["曰", "：", "“", "善", "”"], ["曰|：", "“|善|”"]],
+    [
+      "a closed title is one group, its comma follows it",
+      ["读", "《", "史", "记", "》", "，"],
+      ["读", "《史记》|，"],
+    ],
+    ["a closing mark first in the sentence stands alone", ["。", "甲"], ["。", "甲"]],
+  ])("%s", (_name, cs, expected) => expect(units(...cs)).toEqual(expected));
 });

@@ -87,3 +87,24 @@ export function _progressPercent(readCount: number, sentenceCount: number | unde
 export function _displayTitle(title: string): string {
   return title.trim() || "阅读";
 }
+
+const _closingMark = /^[，。？！：；、）」』”’》〉…]+$/;
+const _openingMark = /^[（「『“‘《〈]+$/;
+
+/**
+ * Groups bound into unbreakable line units, so that a closing mark never starts a line and an
+ * opening mark never ends one: a lone closing mark joins the unit before it, a lone opening mark
+ * the unit after it.
+ */
+export function _lineUnits(groups: readonly WordGroup[]): WordGroup[][] {
+  const units: WordGroup[][] = [];
+  let openPending = false;
+  for (const group of groups) {
+    const lone = group.length === 1 ? group[0][1].c : undefined;
+    const last = units[units.length - 1];
+    if (last && (openPending || (lone !== undefined && _closingMark.test(lone)))) last.push(group);
+    else units.push([group]);
+    openPending = lone !== undefined && _openingMark.test(lone);
+  }
+  return units;
+}
