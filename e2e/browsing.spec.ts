@@ -107,7 +107,7 @@ test("a volume opened from a full-text search shows its hits", async ({ page }) 
 
   // The card opens the reader with the query.
   await card.locator(".orlimb-search-card__main").click();
-  await expect(page.getByText("ReaderPage")).toBeVisible();
+  await expect(page.locator(".orlimb-reader .orlimb-article-head__title")).toHaveText("师说");
   await page.goBack();
   await expect(card).toBeVisible();
 
