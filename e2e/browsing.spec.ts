@@ -112,7 +112,7 @@ test("a volume opened from a full-text search shows its hits", async ({ page }) 
   await expect(card).toBeVisible();
 
   // A second volume opened afterwards shows its own articles, not the first page again.
-  await page.getByRole("button", { name: "返回" }).click();
+  await page.locator(".orlimb-volume-header").getByRole("button", { name: "返回" }).click();
   await page.getByRole("button", { name: "清除" }).click();
   await volumeCards(page).first().click();
   await expect(page.locator(".orlimb-volume-header__title")).toHaveText("卷一 周文");

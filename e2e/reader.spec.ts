@@ -6,7 +6,7 @@ import { openHome, searchBox, volumeCards, withConsent } from "./support/screens
 test.use({ bundle: "reader", serviceWorkers: "block" });
 
 const SHORT = "卷一/001-学记.json";
-const LONG = "卷一/002-长篇.json";
+
 
 const sentence = (page: Page, index: number) => page.locator(`.orlimb-reader [data-sentence="${index}"]`);
 const word = (page: Page, index: number, text: string) =>
