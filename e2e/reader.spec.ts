@@ -7,7 +7,6 @@ test.use({ bundle: "reader", serviceWorkers: "block" });
 
 const SHORT = "卷一/001-学记.json";
 
-
 const sentence = (page: Page, index: number) => page.locator(`.orlimb-reader [data-sentence="${index}"]`);
 const word = (page: Page, index: number, text: string) =>
   sentence(page, index).locator(".orlimb-word", { hasText: text }).first();
