@@ -1,10 +1,10 @@
-import { createHash } from "node:crypto";
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { createReadStream, readFileSync, statSync } from "node:fs";
 import { join, normalize, resolve, sep } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { drawAppIcon } from "./tools/content/start-image.mjs";
+import { contentSecurityPolicy } from "./tools/content-security-policy.mjs";
 
 // The content bundle the dev server exposes under /bundle/. `npm start` serves the built
 // app through tools/serve.mjs instead, which maps /bundle/ the same way.
@@ -22,6 +22,30 @@ function appIcons(): Plugin {
         this.emitFile({ type: "asset", fileName: `icons/icon-${size}.png`, source: drawAppIcon(size) });
       }
     },
+  };
+}
+
+/**
+ * The page's Content-Security-Policy as a <meta>, from the settings of the build's mode: hosts that
+ * serve the built app without tools/serve.mjs (which also sends it as a header) still apply it.
+ */
+function contentSecurityPolicyMeta(): Plugin {
+  let policy = "";
+  return {
+    name: "orlimb-csp",
+    apply: "build",
+    configResolved(config) {
+      policy = contentSecurityPolicy({
+        reportEndpoint: config.env.VITE_ORLIMB_REPORT_ENDPOINT ?? "",
+        speechTokenEndpoint: config.env.VITE_ORLIMB_SPEECH_TOKEN_ENDPOINT ?? "",
+      });
+    },
+    // Right after the charset, before any script or style the policy governs.
+    transformIndexHtml: (html) =>
+      html.replace(
+        /<meta charset="UTF-8" \/>/i,
+        (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      ),
   };
 }
 
@@ -46,28 +70,6 @@ function serveBundle(): Plugin {
   };
 }
 
-/**
- * Every file of the bundle present at build time, for the service worker to cache on install: the
- * app then works offline from its first visit, as a packaged app would.
- */
-function bundlePrecacheEntries(): Array<{ url: string; revision: string }> {
-  if (!existsSync(bundleDir)) return [];
-  const entries: Array<{ url: string; revision: string }> = [];
-  const walk = (dir: string, prefix: string[]) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path, [...prefix, entry.name]);
-      else {
-        const url = ["bundle", ...prefix, entry.name].map(encodeURIComponent).join("/");
-        const revision = createHash("sha256").update(readFileSync(path)).digest("hex").slice(0, 16);
-        entries.push({ url, revision });
-      }
-    }
-  };
-  walk(bundleDir, []);
-  return entries;
-}
-
 const pkg = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
 
 export default defineConfig({
@@ -80,6 +82,7 @@ export default defineConfig({
     react(),
     serveBundle(),
     appIcons(),
+    contentSecurityPolicyMeta(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
@@ -104,14 +107,19 @@ export default defineConfig({
         skipWaiting: true,
         navigateFallback: "index.html",
         globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
-        additionalManifestEntries: bundlePrecacheEntries(),
+        globIgnores: ["bundle-cache.js"],
+        // Fills the bundle cache on install from the bundle's manifest as published, so the app
+        // works offline from its first visit (public/bundle-cache.js).
+        importScripts: ["bundle-cache.js"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        // Bundle files the build did not see (a bundle replaced afterwards) are cached as first read.
+        // Content can be published without a rebuild: bundle files come from the network when it
+        // answers within three seconds, else from the cache, so a returning user sees a replaced
+        // file on the next start and offline use goes on.
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.pathname.includes("/bundle/"),
-            handler: "CacheFirst",
-            options: { cacheName: "orlimb-bundle" },
+            handler: "NetworkFirst",
+            options: { cacheName: "orlimb-bundle", networkTimeoutSeconds: 3 },
           },
         ],
       },

@@ -1,5 +1,7 @@
-// The one store of everything the user makes. Every change is made in memory, written to the
-// preferences store, and only then announced to listeners, once.
+// The one store of everything the user makes. Every change is applied to the value stored now
+// (another tab of the app may have written it), made in memory, written to the preferences store,
+// and only then announced to listeners, once. A change made in another tab is read when its
+// storage event arrives, and announced the same way.
 import { calendarDay } from "../../core/utils/calendar-day";
 import { OrderedJson } from "../../core/utils/ordered-json";
 import { type PreferencesStore, platform } from "../../platform/platform";
