@@ -1,5 +1,5 @@
-// `node tools/screenshots.mjs [bundle folder]`: phone-sized screenshots of the start-up and browsing
-// screens, written into screenshots/ (git-ignored). Serves the built app (run `npx vite build`
+// `node tools/screenshots.mjs [bundle folder]`: phone-sized screenshots of the start-up, browsing
+// and reader screens, written into screenshots/ (git-ignored). Serves the built app (run `npx vite build`
 // first) over the browse fixture bundle unless another folder is given.
 import { mkdirSync } from "node:fs";
 import { chromium } from "playwright";
@@ -77,6 +77,27 @@ try {
   await page.locator(".orlimb-volume-card").nth(3).click();
   await page.locator(".orlimb-article-item").first().waitFor();
   await shot("8-volume-list");
+
+  // The reader over the first article of that volume, with a sentence note, the whole-article
+  // note sheet and the quote card of the first sentence.
+  await page.locator(".orlimb-article-item").first().click();
+  await page.locator(".orlimb-reader .orlimb-sentence").first().waitFor();
+  await shot("12-reader");
+  await page.getByRole("button", { name: "字号" }).click();
+  await shot("12b-reader-font-28");
+  const first = page.locator('.orlimb-reader [data-sentence="0"]');
+  await first.getByRole("button", { name: "写心得" }).click();
+  await page.locator("ion-modal.orlimb-note-sheet textarea").fill("一句心得。");
+  await page.getByRole("button", { name: "完成" }).click();
+  await page.locator("ion-modal.orlimb-note-sheet").waitFor({ state: "detached" });
+  await page.getByRole("button", { name: "全篇心得" }).click();
+  await page.locator("ion-modal.orlimb-note-sheet .orlimb-note-ref").waitFor();
+  await shot("13-note-sheet");
+  await page.getByRole("button", { name: "取消" }).click();
+  await page.locator("ion-modal.orlimb-note-sheet").waitFor({ state: "detached" });
+  await first.getByRole("button", { name: "分享本句" }).click();
+  await page.locator(".orlimb-quote-card").waitFor();
+  await shot("14-quote-card");
 
   // The my tab and the report settings of a reader with a week of records, on a fresh page.
   const now = Date.now();

@@ -1,0 +1,58 @@
+import { memo } from "react";
+import type { Sentence } from "../../models/article-data";
+import { _translationFontSize } from "../../reader-text";
+import { _SentenceActions } from "./sentence-actions";
+import { _WordFlow } from "./word-flow";
+
+/** The page's handlers for every sentence; stable for the life of the page. */
+export interface SentenceHandlers {
+  onWord: (sentenceIndex: number, wordIndex: number) => void;
+  onNote: (sentenceIndex: number) => void;
+  onSpeak: (sentenceIndex: number) => void;
+  onShare: (sentenceIndex: number) => void;
+}
+
+export interface SentenceItemProps {
+  sentence: Sentence;
+  index: number;
+  read: boolean;
+  /** The trimmed note; "" for none. */
+  note: string;
+  flashed: boolean;
+  fontSize: number;
+  handlers: SentenceHandlers;
+}
+
+/**
+ * One sentence: its word chips, the translation and the action row, in a frame that shows the
+ * flash highlight. `data-sentence` lets auto-locate and read-aloud find the element.
+ */
+export const _SentenceItem = memo(function _SentenceItem(props: SentenceItemProps) {
+  const { sentence, index, read, note, flashed, fontSize, handlers } = props;
+  const trans = sentence.trans.trim();
+  return (
+    <div
+      className={`orlimb-sentence${read ? " orlimb-sentence--read" : ""}${flashed ? " orlimb-sentence--flash" : ""}`}
+      data-sentence={index}
+      style={{ "--orlimb-reader-font": `${fontSize}px` } as React.CSSProperties}
+    >
+      {sentence.words.length > 0 ? (
+        <_WordFlow words={sentence.words} onWord={(w) => handlers.onWord(index, w)} />
+      ) : (
+        // A file without word units still shows its classical text, as plain text.
+        <p className="orlimb-sentence__orig">{sentence.orig.trim()}</p>
+      )}
+      {trans !== "" && (
+        <p className="orlimb-sentence__trans" style={{ fontSize: `${_translationFontSize(fontSize)}px` }}>
+          {sentence.trans}
+        </p>
+      )}
+      <_SentenceActions
+        note={note}
+        onNote={() => handlers.onNote(index)}
+        onSpeak={() => handlers.onSpeak(index)}
+        onShare={() => handlers.onShare(index)}
+      />
+    </div>
+  );
+});

@@ -1,0 +1,54 @@
+import { memo, useMemo } from "react";
+import type { Word } from "../../models/article-data";
+import { _groupWordsForDisplay, _lineUnits } from "../../reader-text";
+
+/**
+ * The classical text as word chips in a wrapping flow. A book title and the marks bound to a word
+ * never break across lines. Taps are taken once for the whole flow (`data-w` is the word index);
+ * `data-c` is the chip's text, which the lit-word rule matches (see `_LitWords`).
+ */
+export const _WordFlow = memo(function _WordFlow({
+  words,
+  onWord,
+}: {
+  words: readonly Word[];
+  onWord: (wordIndex: number) => void;
+}) {
+  const units = useMemo(() => _lineUnits(_groupWordsForDisplay(words)), [words]);
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the chips inside take the taps; the word sheet is reached by touch
+    <div
+      className="orlimb-word-flow"
+      onClick={(e) => {
+        const chip = (e.target as HTMLElement).closest<HTMLElement>("[data-w]");
+        if (chip?.dataset.w) onWord(Number(chip.dataset.w));
+      }}
+    >
+      {units.map((unit) => (
+        <span key={unit[0][0][0]} className="orlimb-word-flow__unit">
+          {unit.flatMap((group) =>
+            group.map(([w, word]) => (
+              <span key={w} data-w={w} data-c={word.c} className="orlimb-word">
+                {word.c}
+              </span>
+            )),
+          )}
+        </span>
+      ))}
+    </div>
+  );
+});
+
+/**
+ * Lights every chip of the active text across the article, those built later included, with one
+ * style rule: a tap redraws no sentence. The text is escaped as a CSS string.
+ */
+export function _LitWords({ text }: { text: string | undefined }) {
+  if (text === undefined) return null;
+  const selector = `.orlimb-reader .orlimb-word[data-c="${CSS.escape(text)}"]`;
+  return (
+    <style className="orlimb-lit-words">
+      {`${selector}{position:relative;z-index:1;background:var(--orlimb-red);color:#fff;box-shadow:0 2px 8px rgba(178,34,34,.35);transform:scale(1.1)}`}
+    </style>
+  );
+}
