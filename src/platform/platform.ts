@@ -98,8 +98,13 @@ export interface SystemChrome {
 export interface AppSettings {
   /** Blank: not configured. */
   speechRegion: string;
-  /** Never logged, shown or stored. */
+  /**
+   * Never logged, shown or stored. Readable by every user of a build that carries it: for private
+   * builds only; public builds use `speechTokenEndpoint`.
+   */
   speechKey: string;
+  /** URL of our token service, which hands out short-lived speech tokens; blank: not used. */
+  speechTokenEndpoint: string;
   /** Absolute URL of the report collection endpoint. */
   reportEndpoint: string;
 }

@@ -136,6 +136,7 @@ export interface TestPlatform extends Platform {
 export const TEST_SETTINGS: AppSettings = {
   speechRegion: "",
   speechKey: "",
+  speechTokenEndpoint: "",
   reportEndpoint: "http://127.0.0.1:5000/api/ingest",
 };
 

@@ -38,6 +38,7 @@ export function installWebPlatform(appRoot: string): void {
     settings: {
       speechRegion: (import.meta.env.VITE_ORLIMB_SPEECH_REGION ?? "").trim(),
       speechKey: (import.meta.env.VITE_ORLIMB_SPEECH_KEY ?? "").trim(),
+      speechTokenEndpoint: (import.meta.env.VITE_ORLIMB_SPEECH_TOKEN_ENDPOINT ?? "").trim(),
       reportEndpoint: (import.meta.env.VITE_ORLIMB_REPORT_ENDPOINT ?? "").trim(),
     },
   });
