@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { drawAppIcon } from "./tools/content/start-image.mjs";
+import { speechKeyWarning } from "./tools/speech-key-warning.mjs";
 
 // The content bundle the dev server exposes under /bundle/. `npm start` serves the built
 // app through tools/serve.mjs instead, which maps /bundle/ the same way.
@@ -80,6 +81,7 @@ export default defineConfig({
     react(),
     serveBundle(),
     appIcons(),
+    speechKeyWarning(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
