@@ -42,8 +42,14 @@ export interface SpeechEngine {
   setSpeechRate(rate: number): Promise<void>;
   setPitch(pitch: number): Promise<void>;
   setVolume(volume: number): Promise<void>;
+  /**
+   * Whether the engine has a voice for the language; a browser without one would read silence or
+   * read Chinese with a Latin voice. May wait briefly for a voice list that fills late.
+   */
+  isLanguageAvailable(language: string): Promise<boolean>;
   /** When on, `speak` resolves only once the utterance has finished. */
   awaitSpeakCompletion(on: boolean): Promise<void>;
+  /** Rejects when the engine cannot speak at all. */
   speak(text: string): Promise<void>;
   stop(): Promise<void>;
   onCompletion(handler: (() => void) | undefined): void;

@@ -33,6 +33,8 @@ export class RecordingSpeech implements SpeechEngine {
   private pending?: () => void;
   private waitForCompletion = false;
   disposed = false;
+  /** What `isLanguageAvailable` answers. */
+  available = true;
 
   async setLanguage(language: string) {
     this.calls.push(`language ${language}`);
@@ -48,6 +50,10 @@ export class RecordingSpeech implements SpeechEngine {
   }
   async awaitSpeakCompletion(on: boolean) {
     this.waitForCompletion = on;
+  }
+  async isLanguageAvailable(language: string) {
+    this.calls.push(`available ${language}`);
+    return this.available;
   }
   speak(text: string): Promise<void> {
     this.calls.push(`speak ${text}`);
