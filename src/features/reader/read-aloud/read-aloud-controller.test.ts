@@ -35,7 +35,8 @@ async function settle() {
   for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
-interface Page extends ReadAloudHost {
+interface Page extends Omit<ReadAloudHost, "flashIndex"> {
+  flashIndex: number | undefined;
   snacks: string[];
   flashes: Array<number | undefined>;
   revealed: number[];
@@ -49,6 +50,11 @@ afterEach(async () => {
   await service?.close();
   service = undefined;
 });
+
+/** The host the controller sees: the page's highlight read through a function, as the page hands it. */
+function hostOf(p: Page): ReadAloudHost {
+  return { ...p, flashIndex: () => p.flashIndex };
+}
 
 function page(data: ArticleData | undefined, state: Partial<Page> = {}): Page {
   const p: Page = {
@@ -81,7 +87,7 @@ async function devicePage(data: ArticleData | undefined, state: Partial<Page> = 
   const host = page(data, state);
   let changes = 0;
   const controller = new ReadAloudController(
-    () => host,
+    () => hostOf(host),
     () => changes++,
   );
   controller.start();
@@ -103,7 +109,7 @@ async function cloudPage(data: ArticleData, state: Partial<Page> = {}) {
     synthesisEndpoint: service.synthesisEndpoint,
   });
   const controller = new ReadAloudController(
-    () => host,
+    () => hostOf(host),
     () => {},
     { cloudTts },
   );
@@ -272,7 +278,7 @@ describe("device engine", () => {
     });
     const host = page(ten);
     const controller = new ReadAloudController(
-      () => host,
+      () => hostOf(host),
       () => {},
     );
     controller.start();

@@ -25,8 +25,11 @@ export interface ReadAloudHost {
   isShown: () => boolean;
   /** The snack bar (4 s). */
   showSnack: (text: string) => void;
-  /** The page's highlighted sentence and its setter (the sentence being read is highlighted). */
-  flashIndex: number | undefined;
+  /**
+   * The page's highlighted sentence as it is now (also between a set and the redraw) and its setter;
+   * the sentence being read is highlighted.
+   */
+  flashIndex: () => number | undefined;
   setFlashIndex: (index: number | undefined) => void;
   /** The sentence the page was asked to locate. */
   locateTarget: number | undefined;
@@ -148,8 +151,12 @@ export class ReadAloudController {
       await this._stopTts();
       return;
     }
-    const { flashIndex, locateTarget, readIndices } = this.host();
-    const start = _pickTtsStartIndex(article, { flashIndex, locateTarget, readIndices });
+    const { locateTarget, readIndices } = this.host();
+    const start = _pickTtsStartIndex(article, {
+      flashIndex: this.host().flashIndex(),
+      locateTarget,
+      readIndices,
+    });
     this.begin({ continuous: true, index: start });
     await this._speakSentence(start);
   }
@@ -313,7 +320,7 @@ export class ReadAloudController {
 
   private begin({ continuous, index }: { continuous: boolean; index: number | undefined }) {
     const host = this.host();
-    this._flashBeforeTts = host.flashIndex;
+    this._flashBeforeTts = host.flashIndex();
     this._ttsContinuous = continuous;
     this._ttsUseCloud = AzureTtsClient.isConfigured;
     this._ttsActive = true;
