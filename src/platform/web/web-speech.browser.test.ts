@@ -62,8 +62,14 @@ describe("pickVoice", () => {
 describe("WebSpeech", () => {
   it("is not available without speech synthesis or without a Chinese voice", async () => {
     expect(await new WebSpeech(undefined).isLanguageAvailable("zh-CN")).toBe(false);
-    const { speech } = engine([voice("en-US")]);
+    const { synth, speech } = engine([voice("en-US")]);
     expect(await speech.isLanguageAvailable("zh-CN")).toBe(false);
+    // A second look answers at once, and finds a voice that has come meanwhile.
+    const started = performance.now();
+    expect(await speech.isLanguageAvailable("zh-CN")).toBe(false);
+    expect(performance.now() - started).toBeLessThan(100);
+    synth.voices.push(voice("zh-CN"));
+    expect(await speech.isLanguageAvailable("zh-CN")).toBe(true);
   });
 
   it("waits for a voice list that arrives late", async () => {

@@ -44,6 +44,7 @@ export class WebSpeech implements SpeechEngine {
   private completion?: () => void;
   private error?: (message: string) => void;
   private current?: SpeechSynthesisUtterance;
+  private waitedForVoices = false;
 
   constructor(
     private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis,
@@ -71,6 +72,9 @@ export class WebSpeech implements SpeechEngine {
     const synth = this.synth;
     if (!synth) return false;
     if (pickVoice(synth.getVoices(), language)) return true;
+    // Only the first look waits: a later one (the reader tapping again) answers at once.
+    if (this.waitedForVoices) return false;
+    this.waitedForVoices = true;
     await new Promise<void>((resolve) => {
       const done = () => {
         clearTimeout(timer);
