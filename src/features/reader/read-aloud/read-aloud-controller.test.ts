@@ -285,10 +285,28 @@ describe("device engine", () => {
     await settle();
     expect(controller._ttsReady).toBe(false);
     await controller._toggleTts();
+    await controller._speakOneShotSentence(1);
     await controller._speakOneShotText("学");
-    expect(host.snacks).toEqual([TTS_ENGINE_NOT_READY, TTS_ENGINE_NOT_READY]);
+    expect(host.snacks).toEqual([TTS_ENGINE_NOT_READY, TTS_ENGINE_NOT_READY, TTS_ENGINE_NOT_READY]);
+    expect(host.flashIndex).toBeUndefined();
     expect(controller._ttsActive).toBe(false);
     expect(engines[0].calls.filter((c) => c.startsWith("speak"))).toEqual([]);
+  });
+
+  it("a speaker tapped while the engine is being prepared waits for it and reads", async () => {
+    env = installTestPlatform();
+    const host = page(ten);
+    const controller = new ReadAloudController(
+      () => hostOf(host),
+      () => {},
+    );
+    controller.start();
+    void controller._speakOneShotSentence(2);
+    await settle();
+    expect(host.snacks).toEqual([]);
+    expect((env.spoken[0] as RecordingSpeech).calls.filter((c) => c.startsWith("speak"))).toEqual([
+      "speak 三。",
+    ]);
   });
 
   it("a voice list that filled after page start is found on the next tap", async () => {

@@ -224,14 +224,6 @@ export class ReadAloudController {
       await this.playCloud(await this._cloudTts.synthesizeMp3(trimmed), generation);
       return;
     }
-    if (!this._tts) await this._initTts();
-    else await this.recheckEngine();
-    if (generation !== this._generation) return;
-    if (!this._tts || !this._ttsReady) {
-      this.snack(TTS_ENGINE_NOT_READY);
-      await this._stopTts();
-      return;
-    }
     await this.speakOnDevice(trimmed, generation);
   }
 
@@ -343,9 +335,21 @@ export class ReadAloudController {
     }
   }
 
+  /**
+   * Speaks on the device engine, preparing it first when needed. Without a ready engine the reader
+   * is told so and reading stops, rather than staying "active" with nothing to hear.
+   */
   private async speakOnDevice(text: string, generation: number): Promise<void> {
+    // A speaker tapped while the engine is still being prepared waits for it (a second at most).
+    if (!this._tts || this._ttsInit) await this._initTts();
+    else await this.recheckEngine();
+    if (generation !== this._generation) return;
     const engine = this._tts;
-    if (!engine) return;
+    if (!engine || !this._ttsReady) {
+      this.snack(TTS_ENGINE_NOT_READY);
+      await this._stopTts();
+      return;
+    }
     await ignoreFailure(() => engine.stop());
     if (generation !== this._generation) return;
     try {
