@@ -1,68 +1,10 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/app-server";
 import { openHome, volumeCards, withConsent } from "./support/screens";
+import { endUtterance, spokenTexts, stubSpeechSynthesis } from "./support/speech-stub";
 
 test.use({ bundle: "read-aloud" });
 
-/**
- * Stands in for the browser's speech synthesis before the app starts: one zh-CN voice, every
- * utterance recorded in `__spoken`, and `__endUtterance()` firing "end" for the one being spoken.
- */
-function stubSpeechSynthesis() {
-  interface StubUtterance {
-    text: string;
-    onend: ((event: unknown) => void) | null;
-    onerror: ((event: unknown) => void) | null;
-  }
-  const w = window as unknown as Record<string, unknown>;
-  const spoken: Array<{ text: string; lang: string; voice: string | undefined; rate: number }> = [];
-  let current: StubUtterance | undefined;
-  const voice = { name: "Stub 普通话", lang: "zh-CN", localService: true, default: true, voiceURI: "stub" };
-  class Utterance {
-    lang = "";
-    voice: { name: string } | null = null;
-    rate = 1;
-    pitch = 1;
-    volume = 1;
-    onend: ((event: unknown) => void) | null = null;
-    onerror: ((event: unknown) => void) | null = null;
-    constructor(readonly text: string) {}
-  }
-  const synth = {
-    speaking: false,
-    pending: false,
-    paused: false,
-    getVoices: () => [voice],
-    speak(u: Utterance) {
-      spoken.push({ text: u.text, lang: u.lang, voice: u.voice?.name, rate: u.rate });
-      current = u;
-    },
-    cancel() {
-      const u = current;
-      current = undefined;
-      u?.onerror?.({ error: "interrupted" });
-    },
-    pause() {},
-    resume() {},
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  Object.defineProperty(window, "speechSynthesis", { value: synth, configurable: true });
-  w.SpeechSynthesisUtterance = Utterance;
-  w.__spoken = spoken;
-  w.__endUtterance = () => {
-    const u = current;
-    current = undefined;
-    u?.onend?.({});
-  };
-}
-
-const spokenTexts = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __spoken: Array<{ text: string }> }).__spoken.map((u) => u.text),
-  );
-const endUtterance = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __endUtterance: () => void }).__endUtterance());
 const flashed = (page: Page) => page.locator(".orlimb-sentence--flash");
 
 const SENTENCES = ["学而时习之，不亦说乎？", "有朋自远方来，不亦乐乎？", "人不知而不愠，不亦君子乎？"];
@@ -119,6 +61,38 @@ test("a sentence's speaker reads that sentence once; the stop button ends readin
   await expect.poll(() => spokenTexts(page)).toEqual([SENTENCES[1], SENTENCES[0]]);
 });
 
+test("reading stops when the app goes to the background, and when the page is left", async ({
+  page,
+  appUrl,
+}) => {
+  await openArticle(page, appUrl);
+  await page.getByRole("button", { name: "朗读", exact: true }).click();
+  await expect(page.getByRole("button", { name: "停止朗读" })).toBeVisible();
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  await expect(page.getByRole("button", { name: "朗读", exact: true })).toBeVisible();
+  await expect(flashed(page)).toHaveCount(0);
+  await endUtterance(page);
+  await expect.poll(() => spokenTexts(page)).toEqual([SENTENCES[0]]);
+
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  await page.getByRole("button", { name: "朗读本句" }).nth(2).click();
+  await expect.poll(() => spokenTexts(page)).toEqual([SENTENCES[0], SENTENCES[2]]);
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.locator(".orlimb-article-item")).toBeVisible();
+  await endUtterance(page);
+  await page.waitForTimeout(300);
+  expect(await spokenTexts(page)).toEqual([SENTENCES[0], SENTENCES[2]]);
+  expect(
+    await page.evaluate(() => (window as unknown as { __cancels: number }).__cancels),
+  ).toBeGreaterThanOrEqual(2);
+});
+
 test("a browser without a Chinese voice says so instead of reading silence", async ({ page, appUrl }) => {
   await withConsent(page);
   await page.addInitScript(() => {
@@ -134,4 +108,28 @@ test("a browser without a Chinese voice says so instead of reading silence", asy
   await page.getByRole("button", { name: "朗读", exact: true }).click();
   await expect(page.getByText("朗读初始化中或失败，请稍后再试")).toBeVisible();
   await expect(flashed(page)).toHaveCount(0);
+});
+
+test.describe("a long article", () => {
+  test.use({ bundle: "reader" });
+
+  test("the sentence being read is kept in view, a fifth down from the top", async ({ page, appUrl }) => {
+    await withConsent(page);
+    await page.addInitScript(stubSpeechSynthesis);
+    await openHome(page, appUrl);
+    await volumeCards(page).nth(0).click();
+    await page.locator(".orlimb-article-item", { hasText: "长篇" }).click();
+    await expect(page.locator("[data-sentence]").first()).toBeVisible();
+    await page.getByRole("button", { name: "朗读", exact: true }).click();
+    for (let i = 0; i < 6; i++) {
+      await expect.poll(async () => (await spokenTexts(page)).length).toBe(i + 1);
+      await endUtterance(page);
+    }
+    await expect(flashed(page)).toHaveAttribute("data-sentence", "6");
+    const viewport = page.viewportSize()?.height ?? 844;
+    // Once the 240 ms scroll has run, the sentence's top stands at a fifth of the viewport.
+    await expect
+      .poll(async () => Math.abs(((await flashed(page).boundingBox())?.y ?? -1000) - viewport * 0.2))
+      .toBeLessThan(30);
+  });
 });

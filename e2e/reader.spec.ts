@@ -7,7 +7,6 @@ test.use({ bundle: "reader", serviceWorkers: "block" });
 
 const SHORT = "卷一/001-学记.json";
 
-
 const sentence = (page: Page, index: number) => page.locator(`.orlimb-reader [data-sentence="${index}"]`);
 const word = (page: Page, index: number, text: string) =>
   sentence(page, index).locator(".orlimb-word", { hasText: text }).first();
@@ -286,7 +285,4 @@ test("every icon button has a name", async ({ page, appUrl }) => {
   for (const name of ["朗读本句", "分享本句"]) {
     await expect(sentence(page, 0).getByRole("button", { name })).toBeVisible();
   }
-  // Read-aloud is not wired in yet: the buttons do nothing while an article is shown.
-  await page.getByRole("button", { name: "朗读", exact: true }).click();
-  await expect(page.locator("ion-toast")).toHaveCount(0);
 });

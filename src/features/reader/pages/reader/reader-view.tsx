@@ -19,7 +19,7 @@ import { useWordSheet } from "../../word-sheet/use-word-sheet";
 import { _ArticleHead } from "./article-head";
 import { _ReaderTopBar } from "./reader-top-bar";
 import { _SentenceItem, type SentenceHandlers } from "./sentence-item";
-import { FLASH_MS, useAutoLocate } from "./use-auto-locate";
+import { _animateScroll, FLASH_MS, useAutoLocate } from "./use-auto-locate";
 import { useNoteEditor } from "./use-note-editor";
 import { useReadingVisit } from "./use-reading-visit";
 import "./reader.css";
@@ -95,10 +95,38 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
     [presentAlert],
   );
 
-  const revealSentence = useCallback((index: number) => {
-    list.current?.scrollIntoView({ index, align: "center", behavior: "smooth" });
-  }, []);
-  const readAloud = useReadAloud({ article, isShown, showSnack, flashIndex, setFlashIndex, revealSentence });
+  // Read-aloud keeps the sentence it reads in view, when the list has built its element.
+  const revealSentence = useCallback(
+    (index: number, alignment: number, durationMs: number) => {
+      // The sentences are the content's own children, slotted into the scroll element's shadow tree.
+      const element = content.current?.querySelector<HTMLElement>(`[data-sentence="${index}"]`);
+      if (!scrollParent || !element) return;
+      const offset =
+        element.getBoundingClientRect().top -
+        scrollParent.getBoundingClientRect().top -
+        scrollParent.clientHeight * alignment;
+      const max = scrollParent.scrollHeight - scrollParent.clientHeight;
+      void _animateScroll(
+        scrollParent,
+        Math.min(max, Math.max(0, scrollParent.scrollTop + offset)),
+        durationMs,
+      );
+    },
+    [scrollParent],
+  );
+  const visitRef = useRef<ReturnType<typeof useReadingVisit>>(undefined);
+  const readAloud = useReadAloud({
+    article,
+    isShown,
+    showSnack,
+    flashIndex: () => flashRef.current,
+    setFlashIndex,
+    locateTarget,
+    get readIndices() {
+      return visitRef.current?.tracker.readIndices ?? new Set<number>();
+    },
+    revealSentence,
+  });
   const visit = useReadingVisit({
     fileName,
     title,
@@ -108,6 +136,7 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
     disposeReadAloud: readAloud.dispose,
     onRead: () => setReadVersion((v) => v + 1),
   });
+  visitRef.current = visit;
   const wordSheet = useWordSheet({
     trackInteraction: visit._trackInteraction,
     speakOneShotText: readAloud._speakOneShotText,
