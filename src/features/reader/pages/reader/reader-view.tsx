@@ -5,6 +5,7 @@ import { pop } from "../../../../app/navigator";
 import { useDialogs } from "../../../../app/widgets/use-dialog";
 import { useScrollElement } from "../../../../app/widgets/use-scroll-element";
 import { QuoteShareDialog } from "../../../quotes/widgets/quote-share-dialog";
+import { SAVE_FAILED_MESSAGE } from "../../../user/user-library";
 import { UserLibraryScope } from "../../../user/user-library-scope";
 import { ArticleRepository } from "../../article-repository";
 import type { ArticleData, Sentence } from "../../models/article-data";
@@ -25,9 +26,6 @@ import { useReadingVisit } from "./use-reading-visit";
 import "./reader.css";
 
 import type { ReaderPageProps } from "../reader-page";
-
-/** Shown when a note or favourite could not be written. */
-export const SAVE_FAILED_TEXT = "存储空间不足，未能保存";
 
 type _Load =
   | { state: "loading" }
@@ -141,7 +139,7 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
     trackInteraction: visit._trackInteraction,
     speakOneShotText: readAloud._speakOneShotText,
   });
-  const saveFailed = useCallback(() => showSnack(SAVE_FAILED_TEXT), [showSnack]);
+  const saveFailed = useCallback(() => showSnack(SAVE_FAILED_MESSAGE), [showSnack]);
   const notes = useNoteEditor({
     fileName,
     library,
