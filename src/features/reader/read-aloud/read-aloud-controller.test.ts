@@ -196,6 +196,22 @@ describe("device engine", () => {
     expect(host.flashes).toEqual([3, undefined, 7, undefined]);
   });
 
+  it("a located sentence's highlight that runs out while it is read stays, and is not restored at the end", async () => {
+    const { host, controller, engine } = await devicePage(article("甲。", "乙。"), {
+      flashIndex: 0,
+      locateTarget: 0,
+    });
+    expect(controller._flashFaded(0)).toBe(false);
+    void controller._toggleTts();
+    await settle();
+    expect(controller._flashFaded(0)).toBe(true);
+    engine.finish();
+    await settle();
+    engine.finish();
+    await settle();
+    expect(host.flashes).toEqual([0, 1, undefined]);
+  });
+
   it("the top bar button stops a running read-aloud", async () => {
     const { controller, engine, spoken } = await devicePage(ten);
     void controller._toggleTts();

@@ -293,6 +293,17 @@ export class ReadAloudController {
     return this._stopping;
   }
 
+  /**
+   * The page's timed highlight (after locating a sentence) has run out. While reading, the highlight
+   * belongs to the sentence being read and stays; and the faded one is not brought back when reading
+   * ends. Returns whether read-aloud took care of it.
+   */
+  _flashFaded(index: number): boolean {
+    if (!this._ttsActive) return false;
+    if (this._flashBeforeTts === index) this._flashBeforeTts = undefined;
+    return true;
+  }
+
   /** The app's life cycle: reading stops when the app leaves the foreground. */
   onAppLifecycle(state: AppLifecycleState): void {
     if (state !== "resumed" && this._ttsActive) void this._stopTts();

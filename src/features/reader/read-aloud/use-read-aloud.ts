@@ -16,6 +16,8 @@ export interface ReadAloud {
   _speakOneShotText: (text: string) => Promise<void>;
   /** Stops reading; the life-cycle handler calls it when the app leaves the foreground. */
   _stopTts: () => Promise<void>;
+  /** The page's timed highlight ran out; true when read-aloud handled it (the page clears nothing). */
+  _flashFaded: (index: number) => boolean;
   /** Releases the engine and the player; the page's dispose calls it once. */
   dispose: () => void;
 }
@@ -42,6 +44,7 @@ export function useReadAloud(host: ReadAloudHost): ReadAloud {
       _speakOneShotSentence: (index: number) => controller._speakOneShotSentence(index),
       _speakOneShotText: (text: string) => controller._speakOneShotText(text),
       _stopTts: () => controller._stopTts(),
+      _flashFaded: (index: number) => controller._flashFaded(index),
       dispose: () => controller.dispose(),
     }),
     [controller],

@@ -67,9 +67,12 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
     flashRef.current = index;
     setFlashIndexState(index);
   }, []);
+  // Read-aloud is set up below; a highlight that runs out while it reads is its business.
+  const readAloudRef = useRef<ReturnType<typeof useReadAloud>>(undefined);
   const clearFlashIf = useCallback(
     (index: number) => {
-      if (shownRef.current && flashRef.current === index) setFlashIndex(undefined);
+      if (!shownRef.current || readAloudRef.current?._flashFaded(index)) return;
+      if (flashRef.current === index) setFlashIndex(undefined);
     },
     [setFlashIndex],
   );
@@ -125,6 +128,7 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
     },
     revealSentence,
   });
+  readAloudRef.current = readAloud;
   const visit = useReadingVisit({
     fileName,
     title,
