@@ -73,6 +73,19 @@ test("tapping words reads a sentence, and closing puts the article first in the 
   await openArticle(page, appUrl, 0, "学记");
   const black = await word(page, 0, "玉").evaluate((el) => getComputedStyle(el).color);
   expect(black).toBe("rgb(43, 43, 43)");
+  // A tapped text lights every chip of it, in other sentences too, and nothing moves.
+  const box = await word(page, 1, "学").boundingBox();
+  await word(page, 3, "不").click();
+  for (const [index, text] of [
+    [0, "不"],
+    [1, "不"],
+    [3, "不"],
+  ] as const) {
+    await expect(word(page, index, text)).toHaveCSS("color", "rgb(255, 255, 255)");
+  }
+  await expect(word(page, 0, "玉")).toHaveCSS("color", "rgb(43, 43, 43)");
+  expect(await word(page, 1, "学").boundingBox()).toEqual(box);
+  await expect(page.locator("style.orlimb-lit-words")).toHaveCount(0);
   // Punctuation and a repeated text do not count: one distinct text of eight is not enough.
   await word(page, 0, "，").click();
   await word(page, 0, "玉").click();
@@ -81,7 +94,7 @@ test("tapping words reads a sentence, and closing puts the article first in the 
   await readSentence(page, 0, ["琢"]);
   await expect(progress(page)).toHaveText("进度：14%");
   // Once the lit chip has cleared, every chip of the sentence is red.
-  await expect(page.locator(".orlimb-word--active")).toHaveCount(0);
+  await expect(page.locator("style.orlimb-lit-words")).toHaveCount(0);
   await expect(word(page, 0, "成")).toHaveCSS("color", "rgb(178, 34, 34)");
   await readSentence(page, 1, ["人", "学"]);
   await expect(progress(page)).toHaveText("进度：28%");
