@@ -34,9 +34,8 @@ function gcFunction(): () => void {
 
 const gc = gcFunction();
 
-/** Milliseconds of one call, started on a collected heap so no run pays for another's garbage. */
+/** Milliseconds of one call. (No forced collection before it: a full collection may drop the compiled code of the very function being timed.) */
 function once(fn: () => unknown): number {
-  gc();
   const t0 = performance.now();
   fn();
   return performance.now() - t0;

@@ -4,7 +4,7 @@
 // the key, then the bundle's own asset list, and fails with one explanatory message.
 import { platform } from "../../platform/platform";
 import { isJsonObject, jsonTypeName } from "./json-fields";
-import { tryLoadLocalOverrideString } from "./local-asset-override-io";
+import { type OverrideScan, tryLoadLocalOverrideString } from "./local-asset-override-io";
 import { encodeSegment, tryPercentDecode } from "./percent-encoding";
 
 interface _AssetIndex {
@@ -143,9 +143,13 @@ async function resolveKey(key: string): Promise<string | undefined> {
   return match;
 }
 
-async function loadString(key: string): Promise<string> {
+/**
+ * The text of a bundle key, an override file taking its place. Pass one `overrideScan` to the
+ * loads of one pass over many keys, so the override folders are looked up once for all of them.
+ */
+async function loadString(key: string, options: { overrideScan?: OverrideScan } = {}): Promise<string> {
   const k = _normalizeKey(key);
-  const override = await tryLoadLocalOverrideString(k);
+  const override = await tryLoadLocalOverrideString(k, options.overrideScan);
   if (override !== undefined) return override;
   const assets = platform().assets;
   const cached = _resolvedKeyCache.get(k);

@@ -201,3 +201,38 @@ describe("tryLoadLocalOverrideString", () => {
     expect(files.probes).toEqual([]);
   });
 });
+
+describe("one pass over many keys", () => {
+  async function freshScanning(files: FileStore) {
+    vi.resetModules();
+    const { installTestPlatform } = await import("../../platform/testing/test-platform");
+    installTestPlatform({ files });
+    return import("./local-asset-override-io");
+  }
+  const keys = ["卷一/001-甲.json", "卷一/002-乙.json", "卷二/003-丙.json"].map((k) => `assets/data/${k}`);
+
+  it("asks once whether the override folder exists, and again in the next pass", async () => {
+    const files = new ProbedFiles();
+    const { OverrideScan, tryLoadLocalOverrideString } = await freshScanning(files);
+    const scan = new OverrideScan();
+    for (const key of keys) expect(await tryLoadLocalOverrideString(key, scan)).toBeUndefined();
+    expect(files.probes).toEqual([root]);
+    // The folder appears (the dictionaries copy themselves into it): a later pass sees it.
+    await files.put("卷二/004-丁.json", "覆盖");
+    expect(await tryLoadLocalOverrideString("assets/data/卷二/004-丁.json", new OverrideScan())).toBe("覆盖");
+  });
+
+  it("with the folder present, probes each candidate folder once and only the files in folders that exist", async () => {
+    const files = new ProbedFiles();
+    await files.put("dictionary.json", "{}");
+    await files.put("卷二/003-丙.json", "覆盖");
+    const { OverrideScan, tryLoadLocalOverrideString } = await freshScanning(files);
+    const scan = new OverrideScan();
+    const texts = [];
+    for (const key of keys) texts.push(await tryLoadLocalOverrideString(key, scan));
+    expect(texts).toEqual([undefined, undefined, "覆盖"]);
+    const fileProbes = files.probes.filter((p) => p.endsWith(".json"));
+    expect(fileProbes).toEqual([`${root}/卷二/003-丙.json`]);
+    expect(new Set(files.probes).size).toBe(files.probes.length);
+  });
+});

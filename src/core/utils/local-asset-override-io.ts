@@ -52,10 +52,38 @@ export function _overrideCandidates(rest: string): string[] {
 }
 
 /**
- * The text of the override file for `key`, or undefined when no override applies. Errors while
- * reading a found file (removed since, invalid UTF-8) go to the caller.
+ * What one pass over many keys (a full-text scan) learns once instead of once per key: which
+ * folders of the override tree exist. A folder created after the pass began is seen by the next.
  */
-export async function tryLoadLocalOverrideString(key: string): Promise<string | undefined> {
+export class OverrideScan {
+  private readonly folders = new Map<string, Promise<boolean>>();
+
+  /** Whether the folder exists; an unreadable one counts as absent. */
+  folderExists(path: string): Promise<boolean> {
+    let known = this.folders.get(path);
+    if (known === undefined) {
+      known = platform()
+        .files.exists(path)
+        .catch(() => false);
+      this.folders.set(path, known);
+    }
+    return known;
+  }
+}
+
+function _parentOf(path: string): string {
+  return path.slice(0, Math.max(0, path.lastIndexOf("/")));
+}
+
+/**
+ * The text of the override file for `key`, or undefined when no override applies. Errors while
+ * reading a found file (removed since, invalid UTF-8) go to the caller. `scan` shares what is
+ * learnt about the folders with the other keys of one pass.
+ */
+export async function tryLoadLocalOverrideString(
+  key: string,
+  scan?: OverrideScan,
+): Promise<string | undefined> {
   const k = key.replaceAll("\\", "/");
   const remembered = _hitCache.get(k);
   if (remembered !== undefined) {
@@ -72,12 +100,15 @@ export async function tryLoadLocalOverrideString(key: string): Promise<string | 
   const files = platform().files;
   // Without the override folder every candidate misses: one probe instead of twelve, which is
   // most of a first full-text scan's cost on a device that has no overrides.
-  if (!(await files.exists(root).catch(() => false))) {
+  const rootExists = scan ? scan.folderExists(root) : files.exists(root).catch(() => false);
+  if (!(await rootExists)) {
     _hitCache.set(k, null);
     return undefined;
   }
   for (const c of _overrideCandidates(rest)) {
     const full = _joinPath(root, c);
+    // Within a pass, a candidate whose folder is missing is not probed: each folder is asked once.
+    if (scan && !(await scan.folderExists(_parentOf(full)))) continue;
     let found = false;
     try {
       found = await files.exists(full);

@@ -3,6 +3,7 @@
 // a waiting timer or a running scan of an older generation notices and stops, leaving no trace.
 import { AssetPaths } from "../../../../core/assets";
 import { AssetLoader } from "../../../../core/utils/asset-loader";
+import { OverrideScan } from "../../../../core/utils/local-asset-override-io";
 import type { Volume } from "../../models/volume";
 
 export type _SearchMode = "title" | "fullText";
@@ -115,11 +116,14 @@ export class LibrarySearch {
     const articles = this.volumes().flatMap((v) => v.articles);
     const hits = new Set<string>();
     const current = () => this._attached && this._searchSeq === g;
+    const overrideScan = new OverrideScan();
     // One file at a time: the asset bundle keeps every text, so later scans read nothing.
     for (const article of articles) {
       if (!current()) return;
       try {
-        const text = await AssetLoader.loadString(AssetPaths.articleJson(article.fileName));
+        const text = await AssetLoader.loadString(AssetPaths.articleJson(article.fileName), {
+          overrideScan,
+        });
         if (text.includes(q)) hits.add(article.fileName);
       } catch {
         // An unreadable file is simply not a hit.
