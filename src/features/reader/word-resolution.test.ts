@@ -68,7 +68,7 @@ describe("resolvePhraseInfo", () => {
     expect(resolvePhraseInfo(blankMeaning, 0)).toEqual({ key: "学而", meaning: undefined });
   });
 
-  it.each([
+  it.each<[string, Record<number, [string, string?]>, object]>([
     ["the longer phrase wins", { 1: ["而时", "甲"], 3: ["时习之", "乙"] }, { key: "时习之", meaning: "乙" }],
     [
       "equal lengths: the earlier start wins",
