@@ -49,6 +49,7 @@ function ReportModal({
       breakpoints={REPORT_SHEET_BREAKPOINTS}
       initialBreakpoint={0.5}
       expandToScroll={false}
+      handle={false}
       handleBehavior="none"
       aria-label="翻译纠错"
       onDidDismiss={onClosed}
@@ -101,6 +102,7 @@ export function WordSheetHost(props: WordSheetHostProps) {
         breakpoints={WORD_SHEET_BREAKPOINTS}
         initialBreakpoint={9 / 16}
         expandToScroll={false}
+        handle={false}
         handleBehavior="none"
         aria-label={view.word.c}
         onDidDismiss={() => props.onClosed()}
