@@ -7,6 +7,7 @@ import type { ArticleMeta } from "../catalog/models/article-meta";
 import type { ReportPayload, ReportRecord, ReportSubmitResult } from "../reporting/report-models";
 import { REPORT_RECORDS_KEY, type ReportDeliveryOptions, ReportQueue } from "../reporting/report-queue";
 import { DailyRecommendation, FavoriteItem, HistoryItem, ReadingStats } from "./models/user-models";
+import { type OpenVisit, OpenVisits } from "./open-visits";
 import { _decodeList, _decodeMapString, _decodeObject, _decodeSentenceNotes } from "./user-library-decoders";
 
 /** Report delivery settings; tests pass a counting `fetch` or a shorter time-out. */
@@ -35,18 +36,21 @@ export class UserLibrary {
   private readonly _sentenceNotes = new Map<string, Map<number, string>>();
   private readonly _listeners: Array<() => void> = [];
   private readonly _reports: ReportQueue;
+  private readonly _openVisits: OpenVisits;
 
   private constructor(
     private readonly _preferences: PreferencesStore,
     options: UserLibraryOptions,
   ) {
     this._reports = new ReportQueue(_preferences, () => this.notify(), options);
+    this._openVisits = new OpenVisits(_preferences);
   }
 
   /** Creates the store over the device preferences and loads what they hold. Sends no notification. */
   static async load(options: UserLibraryOptions = {}): Promise<UserLibrary> {
     const library = new UserLibrary(await platform().preferences(), options);
     library._loadData();
+    await library._finishOpenVisits();
     return library;
   }
 
@@ -155,12 +159,18 @@ export class UserLibrary {
   // Reading records
 
   /** Puts a fresh entry for the article at the front, replacing its old one. */
-  async addToHistory(fileName: string, readIndices: Iterable<number>, title: string, progress: number) {
+  async addToHistory(
+    fileName: string,
+    readIndices: Iterable<number>,
+    title: string,
+    progress: number,
+    timestamp = Date.now(),
+  ) {
     const kept = this._history.filter((h) => h.fileName !== fileName);
     const entry = new HistoryItem({
       fileName,
       title,
-      timestamp: Date.now(),
+      timestamp,
       progress,
       readIndices: [...readIndices],
     });
@@ -189,9 +199,8 @@ export class UserLibrary {
   }
 
   /** Adds a visit to the totals; a visit of 30 s or 50 characters also counts toward the daily streak. */
-  async recordReadingSession(chars: number, seconds: number): Promise<void> {
+  async recordReadingSession(chars: number, seconds: number, now = Date.now()): Promise<void> {
     if (!(seconds > 0) && !(chars > 0)) return;
-    const now = Date.now();
     const today = calendarDay(now);
     const yesterday = calendarDay(now - DAY_MS);
     const addedSeconds = Math.max(0, seconds);
@@ -263,6 +272,38 @@ export class UserLibrary {
 
   getSentenceNotes(fileName: string): ReadonlyMap<number, string> {
     return new Map(this._sentenceNotes.get(fileName));
+  }
+
+  // Open reader visits
+
+  /** Saves what an open reader visit would hand over now, in case the app ends before the page closes. */
+  saveOpenVisit(visit: OpenVisit): Promise<void> {
+    return this._openVisits.save(visit);
+  }
+
+  /** Forgets an open visit: the page closed and handed it over itself. */
+  endOpenVisit(id: string): Promise<void> {
+    return this._openVisits.remove(id);
+  }
+
+  /** Whether the visit is still stored; false once another start of the app has handed it over. */
+  hasOpenVisit(id: string): boolean {
+    return this._openVisits.has(id);
+  }
+
+  /**
+   * Hands every visit left open by an earlier run to the reading records, oldest first, each once:
+   * it is removed before it is recorded. It counts for the day it was saved, unless the statistics
+   * already moved past that day.
+   */
+  private async _finishOpenVisits(): Promise<void> {
+    const visits = this._openVisits.list().sort((a, b) => a.at - b.at);
+    for (const visit of visits) {
+      await this._openVisits.remove(visit.id);
+      const at = calendarDay(visit.at) < this._readingStats.lastReadDate ? Date.now() : visit.at;
+      await this.addToHistory(visit.fileName, visit.readIndices, visit.title, visit.progress, at);
+      await this.recordReadingSession(visit.characters, visit.seconds, at);
+    }
   }
 
   // Reports: the queue keeps the list and the switch and writes "report_records_v1".

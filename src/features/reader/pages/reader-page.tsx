@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from "@ionic/react";
+import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from "@ionic/react";
+import { lazy, Suspense, useCallback, useState } from "react";
 
 export interface ReaderPageProps {
   fileName: string;
@@ -7,12 +8,41 @@ export interface ReaderPageProps {
   initialSentenceIndex?: number;
 }
 
-export function ReaderPage(_props: ReaderPageProps) {
+// The page element itself stays in the start-up code: the router's transitions hold on to it, so it
+// must not be swapped once shown. What it holds loads on first open.
+const ReaderView = lazy(() => import("./reader/reader-view").then((m) => ({ default: m.ReaderView })));
+
+/** Reports the page's own leave and enter events (they reach only components inside the page). */
+function VisitBoundary({ onLeave, onEnter }: { onLeave: () => void; onEnter: () => void }) {
+  useIonViewDidLeave(onLeave);
+  useIonViewWillEnter(onEnter);
+  return null;
+}
+
+/**
+ * One article, sentence by sentence. The router keeps a closed page's element and may show it again
+ * for the next visit, with the same or new properties: a visit ends when the page is left (its view
+ * unmounts, which records it) and the next entry starts a fresh one.
+ */
+export function ReaderPage(props: ReaderPageProps) {
+  const [visit, setVisit] = useState({ count: 0, left: false });
+  const onLeave = useCallback(() => setVisit((v) => ({ ...v, left: true })), []);
+  const onEnter = useCallback(() => setVisit((v) => (v.left ? { count: v.count + 1, left: false } : v)), []);
+  const key = [
+    props.fileName,
+    props.title,
+    props.query ?? "",
+    props.initialSentenceIndex ?? "",
+    visit.count,
+  ].join("\u0000");
   return (
-    <IonPage>
-      <IonContent>
-        <div className="orlimb-centered">ReaderPage</div>
-      </IonContent>
+    <IonPage className="orlimb-reader">
+      <VisitBoundary onLeave={onLeave} onEnter={onEnter} />
+      {!visit.left && (
+        <Suspense fallback={null}>
+          <ReaderView key={key} {...props} />
+        </Suspense>
+      )}
     </IonPage>
   );
 }

@@ -1,0 +1,284 @@
+import { IonContent, IonPage, IonSpinner, useIonAlert, useIonToast } from "@ionic/react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import { pop } from "../../../../app/navigator";
+import { useDialogs } from "../../../../app/widgets/use-dialog";
+import { useScrollElement } from "../../../../app/widgets/use-scroll-element";
+import { QuoteShareDialog } from "../../../quotes/widgets/quote-share-dialog";
+import { UserLibraryScope } from "../../../user/user-library-scope";
+import { ArticleRepository } from "../../article-repository";
+import type { ArticleData, Sentence } from "../../models/article-data";
+import { useReadAloud } from "../../read-aloud/use-read-aloud";
+import {
+  _displayTitle,
+  _findAllMatchSentenceIndices,
+  _nextFontSize,
+  _progressPercent,
+} from "../../reader-text";
+import { useWordSheet } from "../../word-sheet/use-word-sheet";
+import { _ArticleHead } from "./article-head";
+import { _ReaderTopBar } from "./reader-top-bar";
+import { _SentenceItem, type SentenceHandlers } from "./sentence-item";
+import { FLASH_MS, useAutoLocate } from "./use-auto-locate";
+import { useNoteEditor } from "./use-note-editor";
+import { useReadingVisit } from "./use-reading-visit";
+import "./reader.css";
+
+import type { ReaderPageProps } from "../reader-page";
+
+/** Shown when a note or favourite could not be written. */
+export const SAVE_FAILED_TEXT = "存储空间不足，未能保存";
+
+type _Load =
+  | { state: "loading" }
+  | { state: "failed"; error: string }
+  | { state: "loaded"; article: ArticleData; hits: readonly number[] | undefined };
+
+function _errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The article page inside the reader's page element: everything one visit shows and keeps. */
+export function ReaderView({ fileName, title, query, initialSentenceIndex }: ReaderPageProps) {
+  const library = UserLibraryScope.of();
+  const q = (query ?? "").trim();
+  const searchMode = q !== "";
+  const shownRef = useRef(true);
+  const isShown = useCallback(() => shownRef.current, []);
+  useEffect(
+    () => () => {
+      shownRef.current = false;
+    },
+    [],
+  );
+
+  const [load, setLoad] = useState<_Load>({ state: "loading" });
+  const article = load.state === "loaded" ? load.article : undefined;
+  const [author, setAuthor] = useState("");
+  // The user records, read once when the page binds to the store.
+  const [isFavorite, setIsFavorite] = useState(() => library.isFavorite(fileName));
+  const [articleNote, setArticleNote] = useState(() => library.getNote(fileName));
+  const [sentenceNotes, setSentenceNotes] = useState<ReadonlyMap<number, string>>(
+    () => new Map(library.getSentenceNotes(fileName)),
+  );
+  const [, setReadVersion] = useState(0);
+  const [fontSize, setFontSize] = useState(24);
+  const [flashIndex, setFlashIndexState] = useState<number>();
+  const flashRef = useRef<number | undefined>(undefined);
+  const setFlashIndex = useCallback((index: number | undefined) => {
+    flashRef.current = index;
+    setFlashIndexState(index);
+  }, []);
+  const clearFlashIf = useCallback(
+    (index: number) => {
+      if (shownRef.current && flashRef.current === index) setFlashIndex(undefined);
+    },
+    [setFlashIndex],
+  );
+  const [locateTarget, setLocateTarget] = useState<number>();
+
+  const content = useRef<HTMLIonContentElement>(null);
+  const scrollParent = useScrollElement(content);
+  const list = useRef<VirtuosoHandle>(null);
+  const dialogs = useDialogs();
+  const [presentToast] = useIonToast();
+  const [presentAlert] = useIonAlert();
+  const showSnack = useCallback(
+    (text: string) => void presentToast({ message: text, duration: 4000, position: "bottom" }),
+    [presentToast],
+  );
+  const showAlert = useCallback(
+    (message: string) =>
+      new Promise<void>((resolve) => {
+        void presentAlert({ header: "提示", message, buttons: ["确定"], onDidDismiss: () => resolve() });
+      }),
+    [presentAlert],
+  );
+
+  const revealSentence = useCallback((index: number) => {
+    list.current?.scrollIntoView({ index, align: "center", behavior: "smooth" });
+  }, []);
+  const readAloud = useReadAloud({ article, isShown, showSnack, flashIndex, setFlashIndex, revealSentence });
+  const visit = useReadingVisit({
+    fileName,
+    title,
+    library,
+    article,
+    stopTts: readAloud._stopTts,
+    disposeReadAloud: readAloud.dispose,
+    onRead: () => setReadVersion((v) => v + 1),
+  });
+  const wordSheet = useWordSheet({
+    trackInteraction: visit._trackInteraction,
+    speakOneShotText: readAloud._speakOneShotText,
+  });
+  const saveFailed = useCallback(() => showSnack(SAVE_FAILED_TEXT), [showSnack]);
+  const notes = useNoteEditor({
+    fileName,
+    library,
+    article,
+    articleNote,
+    sentenceNotes,
+    setArticleNote,
+    setSentenceNotes,
+    isShown,
+    showAlert,
+    onSaveFailed: saveFailed,
+  });
+
+  // Start-up: the author and the article, then the on-load step.
+  useEffect(() => {
+    ArticleRepository.loadAuthor(fileName).then(
+      (a) => shownRef.current && setAuthor(a),
+      () => {},
+    );
+    ArticleRepository.loadArticle(fileName).then(
+      (loaded) => {
+        if (!shownRef.current) return;
+        const count = loaded.sentences.length;
+        const start = initialSentenceIndex;
+        if (start !== undefined && Number.isInteger(start) && start >= 0 && start < count) {
+          setLocateTarget(start);
+          setFlashIndex(start);
+          setTimeout(() => clearFlashIf(start), FLASH_MS);
+        }
+        let hits: number[] | undefined;
+        if (q !== "") {
+          hits = _findAllMatchSentenceIndices(loaded, q);
+          const first = hits[0];
+          setLocateTarget(undefined);
+          setFlashIndex(first);
+          if (first !== undefined) setTimeout(() => clearFlashIf(first), FLASH_MS);
+        }
+        setLoad({ state: "loaded", article: loaded, hits });
+      },
+      (error: unknown) => shownRef.current && setLoad({ state: "failed", error: _errorText(error) }),
+    );
+  }, [fileName, initialSentenceIndex, q, setFlashIndex, clearFlashIf]);
+
+  useAutoLocate({
+    target: locateTarget,
+    ready: article !== undefined && !searchMode,
+    scrollParent,
+    list,
+    isShown,
+    flash: setFlashIndex,
+    clearFlashIf,
+  });
+
+  const _cycleFontSize = () => setFontSize(_nextFontSize);
+  const _toggleFavorite = async () => {
+    try {
+      const now = await library.toggleFavorite(fileName, title);
+      if (shownRef.current) setIsFavorite(now);
+    } catch {
+      if (shownRef.current) {
+        setIsFavorite(library.isFavorite(fileName));
+        saveFailed();
+      }
+    }
+  };
+  const _openQuoteShare = (sentence: Sentence) =>
+    void dialogs.show<void>(
+      (close) => (
+        <QuoteShareDialog orig={sentence.orig} trans={sentence.trans} title={title} onClose={() => close()} />
+      ),
+      { barrierDismissible: true, className: "orlimb-quote-modal", label: "分享金句" },
+    );
+
+  // The sentence handlers stay the same object, so sentence items redraw only when their own look changes.
+  const live = useRef({ article, wordSheet, readAloud, notes, _openQuoteShare });
+  live.current = { article, wordSheet, readAloud, notes, _openQuoteShare };
+  const handlers = useMemo<SentenceHandlers>(
+    () => ({
+      onWord: (s, w) => {
+        const { article: a, wordSheet: ws } = live.current;
+        const sentence = a?.sentences[s];
+        const word = sentence?.words[w];
+        if (a && sentence && word) ws._openWordSheet(a, sentence, s, word, w);
+      },
+      onNote: (s) => void live.current.notes._openNoteEditor(s),
+      onSpeak: (s) => void live.current.readAloud._speakOneShotSentence(s),
+      onShare: (s) => {
+        const sentence = live.current.article?.sentences[s];
+        if (sentence) live.current._openQuoteShare(sentence);
+      },
+    }),
+    [],
+  );
+
+  // Per sentence, the texts of its words: only the items holding the lit text redraw on a tap.
+  const wordTexts = useMemo(() => article?.sentences.map((s) => new Set(s.words.map((w) => w.c))), [article]);
+  const activeText = wordSheet._wordSheetOpen ? wordSheet._activeWordText : undefined;
+  const readIndices = visit.tracker.readIndices;
+  const shownTitle = _displayTitle(title);
+  const progress = article ? _progressPercent(readIndices.size, article.sentences.length) : undefined;
+
+  let body: React.ReactNode;
+  if (load.state === "loading") {
+    body = (
+      <div className="orlimb-centered">
+        <IonSpinner name="circular" className="orlimb-reader__spinner" />
+      </div>
+    );
+  } else if (load.state === "failed") {
+    body = <div className="orlimb-centered orlimb-reader__message">{`加载失败：${load.error}`}</div>;
+  } else if (searchMode && (load.hits ?? []).length === 0) {
+    body = <div className="orlimb-centered orlimb-reader__message">暂无命中句子</div>;
+  } else if (scrollParent && article && wordTexts) {
+    const shownIndices = searchMode ? (load.hits ?? []) : article.sentences.map((_, i) => i);
+    body = (
+      <Virtuoso
+        ref={list}
+        customScrollParent={scrollParent}
+        data={shownIndices as number[]}
+        computeItemKey={(_, s) => s}
+        increaseViewportBy={{ top: 600, bottom: 900 }}
+        components={{ Header: _Head, Footer: _ListEnd }}
+        context={{ title: shownTitle, author }}
+        itemContent={(_, s) => (
+          <_SentenceItem
+            sentence={article.sentences[s]}
+            index={s}
+            read={readIndices.has(s)}
+            note={(sentenceNotes.get(s) ?? "").trim()}
+            flashed={flashIndex === s}
+            fontSize={fontSize}
+            activeText={activeText !== undefined && wordTexts[s].has(activeText) ? activeText : undefined}
+            handlers={handlers}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <>
+      <_ReaderTopBar
+        title={shownTitle}
+        progress={progress}
+        ttsActive={readAloud._ttsActive}
+        isFavorite={isFavorite}
+        onBack={pop}
+        onToggleTts={() => void readAloud._toggleTts()}
+        onArticleNote={() => void notes._openNoteEditor(-1)}
+        onToggleFavorite={() => void _toggleFavorite()}
+        onCycleFontSize={_cycleFontSize}
+      />
+      <IonContent ref={content} fullscreen className="orlimb-reader__content">
+        {body}
+      </IonContent>
+      {notes.element}
+      {wordSheet.element}
+      {dialogs.element}
+    </>
+  );
+}
+
+function _Head({ context }: { context: { title: string; author: string } }) {
+  return <_ArticleHead title={context.title} author={context.author} />;
+}
+
+function _ListEnd() {
+  return <div className="orlimb-reader__end" />;
+}

@@ -1,0 +1,55 @@
+import { memo } from "react";
+import type { Sentence } from "../../models/article-data";
+import { _translationFontSize } from "../../reader-text";
+import { _SentenceActions } from "./sentence-actions";
+import { _WordFlow } from "./word-flow";
+
+/** The page's handlers for every sentence; stable for the life of the page. */
+export interface SentenceHandlers {
+  onWord: (sentenceIndex: number, wordIndex: number) => void;
+  onNote: (sentenceIndex: number) => void;
+  onSpeak: (sentenceIndex: number) => void;
+  onShare: (sentenceIndex: number) => void;
+}
+
+export interface SentenceItemProps {
+  sentence: Sentence;
+  index: number;
+  read: boolean;
+  /** The trimmed note; "" for none. */
+  note: string;
+  flashed: boolean;
+  fontSize: number;
+  /** The lit word text, given only when this sentence holds it (so other items do not redraw). */
+  activeText: string | undefined;
+  handlers: SentenceHandlers;
+}
+
+/**
+ * One sentence: its word chips, the translation and the action row, in a frame that shows the
+ * flash highlight. `data-sentence` lets auto-locate and read-aloud find the element.
+ */
+export const _SentenceItem = memo(function _SentenceItem(props: SentenceItemProps) {
+  const { sentence, index, read, note, flashed, fontSize, activeText, handlers } = props;
+  const trans = sentence.trans.trim();
+  return (
+    <div
+      className={`orlimb-sentence${read ? " orlimb-sentence--read" : ""}${flashed ? " orlimb-sentence--flash" : ""}`}
+      data-sentence={index}
+      style={{ "--orlimb-reader-font": `${fontSize}px` } as React.CSSProperties}
+    >
+      <_WordFlow words={sentence.words} activeText={activeText} onWord={(w) => handlers.onWord(index, w)} />
+      {trans !== "" && (
+        <p className="orlimb-sentence__trans" style={{ fontSize: `${_translationFontSize(fontSize)}px` }}>
+          {sentence.trans}
+        </p>
+      )}
+      <_SentenceActions
+        note={note}
+        onNote={() => handlers.onNote(index)}
+        onSpeak={() => handlers.onSpeak(index)}
+        onShare={() => handlers.onShare(index)}
+      />
+    </div>
+  );
+});

@@ -1,0 +1,110 @@
+// Pure rules of the reader page: how words are grouped for display, what counts as punctuation,
+// which sentences a search query hits, the font-size cycle and the progress shown in the top bar.
+import type { ArticleData, Sentence, Word } from "./models/article-data";
+
+/** One display group: consecutive words with their indices in the sentence. */
+export type WordGroup = ReadonlyArray<readonly [number, Word]>;
+
+const _punctuation = /[，。？！：；、]/;
+
+/** True when the text holds one of the sentence marks anywhere, not only when it is a lone mark. */
+export function _isPunctuation(text: string): boolean {
+  return _punctuation.test(text);
+}
+
+/**
+ * Keeps a book title on one line: a word that is exactly "《" opens a group that runs to the first
+ * later word that is exactly "》". Without such a closing word every word stands alone; nested
+ * titles and 〈〉 are not grouped.
+ */
+export function _groupWordsForDisplay(words: readonly Word[]): WordGroup[] {
+  const groups: WordGroup[] = [];
+  let i = 0;
+  while (i < words.length) {
+    if (words[i].c === "《") {
+      let j = i + 1;
+      while (j < words.length && words[j].c !== "》") j++;
+      if (j < words.length) {
+        const group: Array<readonly [number, Word]> = [];
+        for (let k = i; k <= j; k++) group.push([k, words[k]]);
+        groups.push(group);
+        i = j + 1;
+        continue;
+      }
+    }
+    groups.push([[i, words[i]]]);
+    i++;
+  }
+  return groups;
+}
+
+/** A plain, case-sensitive substring test over the texts, the translation and every word field. */
+export function _sentenceMatchesQuery(sentence: Sentence, query: string): boolean {
+  if (sentence.orig.includes(query) || sentence.trans.includes(query)) return true;
+  for (const w of sentence.words) {
+    for (const field of [w.c, w.phrase, w.mean, w.pMean, w.p]) {
+      if (field?.includes(query)) return true;
+    }
+  }
+  return false;
+}
+
+/** Indices of the sentences the query hits, ascending. */
+export function _findAllMatchSentenceIndices(article: ArticleData, query: string): number[] {
+  const hits: number[] = [];
+  article.sentences.forEach((s, i) => {
+    if (_sentenceMatchesQuery(s, query)) hits.push(i);
+  });
+  return hits;
+}
+
+/** The font button's cycle 24 → 28 → 32 → 20 → 24; any other size goes back to 24. */
+export function _nextFontSize(size: number): number {
+  switch (size) {
+    case 24:
+      return 28;
+    case 28:
+      return 32;
+    case 32:
+      return 20;
+    default:
+      return 24;
+  }
+}
+
+/** The translation's size: 0.67 of the classical text's, kept between 12 and 18. */
+export function _translationFontSize(fontSize: number): number {
+  return Math.min(18, Math.max(12, fontSize * 0.67));
+}
+
+/** The top bar's whole percent, or undefined when the article (or any sentence of it) is missing. */
+export function _progressPercent(readCount: number, sentenceCount: number | undefined): number | undefined {
+  if (sentenceCount === undefined || sentenceCount <= 0) return undefined;
+  return Math.min(100, Math.max(0, Math.trunc((readCount / sentenceCount) * 100)));
+}
+
+/** The title shown in the top bar and the head, "阅读" when blank. */
+export function _displayTitle(title: string): string {
+  return title.trim() || "阅读";
+}
+
+const _closingMark = /^[，。？！：；、）」』”’》〉…]+$/;
+const _openingMark = /^[（「『“‘《〈]+$/;
+
+/**
+ * Groups bound into unbreakable line units, so that a closing mark never starts a line and an
+ * opening mark never ends one: a lone closing mark joins the unit before it, a lone opening mark
+ * the unit after it.
+ */
+export function _lineUnits(groups: readonly WordGroup[]): WordGroup[][] {
+  const units: WordGroup[][] = [];
+  let openPending = false;
+  for (const group of groups) {
+    const lone = group.length === 1 ? group[0][1].c : undefined;
+    const last = units[units.length - 1];
+    if (last && (openPending || (lone !== undefined && _closingMark.test(lone)))) last.push(group);
+    else units.push([group]);
+    openPending = lone !== undefined && _openingMark.test(lone);
+  }
+  return units;
+}
