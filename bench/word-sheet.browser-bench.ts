@@ -10,8 +10,8 @@ import { act, createElement as h } from "react";
 import { createRoot } from "react-dom/client";
 import { _buildIndexFromBytes } from "../src/features/reader/dict/dict-index-scanner";
 import { ArticleData } from "../src/features/reader/models/article-data";
-import { useWordSheet } from "../src/features/reader/pages/use-word-sheet";
-import { _isPunctuation } from "../src/features/reader/word-resolution";
+import { _isPunctuation } from "../src/features/reader/reader-text";
+import { useWordSheet } from "../src/features/reader/word-sheet/use-word-sheet";
 import { UserLibrary } from "../src/features/user/user-library";
 import { UserLibraryScope } from "../src/features/user/user-library-scope";
 import { platform } from "../src/platform/platform";
@@ -36,7 +36,7 @@ function Reader({ article, expose }: { article: ArticleData; expose: (open: Open
     fileName: "bench",
     title: "bench",
     trackInteraction: () => {},
-    speakOneShotText: () => {},
+    speakOneShotText: async () => {},
   });
   expose((s, w) => {
     const sentence = article.sentences[s];

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { DictionaryEntry } from "./dict/dictionary-entry";
 import { ArticleData, Sentence, Word } from "./models/article-data";
 import {
-  _isPunctuation,
   findNextPos,
   findPrevPos,
   resolveEntries,
@@ -169,19 +168,5 @@ describe("findNextPos / findPrevPos", () => {
     expect(findPrevPos(marks, at(1, 0))).toBeUndefined();
     expect(findNextPos(article([]), at(0, 0))).toBeUndefined();
     expect(findPrevPos(article([]), at(0, 0))).toBeUndefined();
-  });
-});
-
-describe("_isPunctuation", () => {
-  it.each([
-    ["，", true],
-    ["曰：", true],
-    ["、", true],
-    ["“", false],
-    ["《", false],
-    ["学", false],
-    ["", false],
-  ])("%j → %s", (text, expected) => {
-    expect(_isPunctuation(text)).toBe(expected);
   });
 });

@@ -2,6 +2,7 @@
 // entries, the phrase that covers it, and the neighbouring words the sheet can step to.
 import { DictionaryEntry } from "./dict/dictionary-entry";
 import type { ArticleData, Sentence, Word } from "./models/article-data";
+import { _isPunctuation } from "./reader-text";
 
 /** A word of the article: its sentence and its place in that sentence's `words`. */
 export interface WordPosition {
@@ -13,13 +14,6 @@ export interface WordPosition {
 export interface PhraseInfo {
   key?: string;
   meaning?: string;
-}
-
-const _punctuation = /[，。？！：；、]/;
-
-/** A unit is punctuation when its text holds one of the seven marks anywhere (quotes do not count). */
-export function _isPunctuation(text: string): boolean {
-  return _punctuation.test(text);
 }
 
 function _codePointCount(text: string): number {

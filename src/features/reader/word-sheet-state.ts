@@ -2,8 +2,8 @@
 // dictionary query that fills in a phrase the article itself has no entry for.
 import type { DictionaryEntry } from "./dict/dictionary-entry";
 import type { ArticleData, Sentence, Word } from "./models/article-data";
+import { _isPunctuation } from "./reader-text";
 import {
-  _isPunctuation,
   findNextPos,
   findPrevPos,
   resolveEntries,

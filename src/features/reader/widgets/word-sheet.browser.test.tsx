@@ -9,7 +9,7 @@ import { UserLibraryScope } from "../../user/user-library-scope";
 import type { WenyanCharDictEntry } from "../dict/dictionary-entry";
 import { WenyanDictCache } from "../dict/wenyan-dict-cache";
 import { ArticleData } from "../models/article-data";
-import { useWordSheet } from "../pages/use-word-sheet";
+import { useWordSheet } from "../word-sheet/use-word-sheet";
 
 // 学而时习之，不亦说乎。 — 时习 is a phrase with an article entry that has only a source; 说乎 has no
 // entry anywhere. 说 has an etymology with glyphs in the article's dictionary.
@@ -69,7 +69,7 @@ function Reader({ article, speak }: { article: ArticleData; speak: (text: string
     fileName: "卷一/001-学而.json",
     title: "学而",
     trackInteraction: (text, _s, i) => tracked.push(`${i}:${text}`),
-    speakOneShotText: speak,
+    speakOneShotText: async (text) => speak(text),
   });
   return (
     <div>
@@ -79,7 +79,7 @@ function Reader({ article, speak }: { article: ArticleData; speak: (text: string
             // biome-ignore lint/suspicious/noArrayIndexKey: fixed test article
             key={`${s}-${w}`}
             type="button"
-            className={`chip ${sheet.wordSheetOpen && sheet.activeWordText === word.c ? "chip--active" : ""}`}
+            className={`chip ${sheet._wordSheetOpen && sheet._activeWordText === word.c ? "chip--active" : ""}`}
             data-pos={`${s}-${w}`}
             onClick={() => sheet._openWordSheet(article, sentence, s, word, w)}
           >

@@ -109,6 +109,8 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
     onRead: () => setReadVersion((v) => v + 1),
   });
   const wordSheet = useWordSheet({
+    fileName,
+    title,
     trackInteraction: visit._trackInteraction,
     speakOneShotText: readAloud._speakOneShotText,
   });

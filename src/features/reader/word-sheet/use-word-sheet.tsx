@@ -1,0 +1,99 @@
+// Opening the word sheet from a tapped word chip, and the active word the page lights while the
+// sheet shows. The sheet's code (and the dictionaries behind it) loads when the first word is tapped.
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { ArticleData, Sentence, Word } from "../models/article-data";
+import { _isPunctuation } from "../reader-text";
+import type { WordPosition } from "../word-resolution";
+
+const WordSheetModal = lazy(() =>
+  import("../widgets/word-sheet-host").then((m) => ({ default: m.WordSheetHost })),
+);
+
+/** What the word sheet needs of the page; read through a ref, so always the latest. */
+export interface WordSheetHost {
+  /** The article's catalogue file name and title, which reports carry. */
+  fileName: string;
+  title: string;
+  /** Records a word opened in the sheet for reading tracking. */
+  trackInteraction: (wordText: string, sentence: Sentence, sentenceIndex: number) => void;
+  /** Reads a text aloud (the sheet's read-aloud button). */
+  speakOneShotText: (text: string) => Promise<void>;
+}
+
+export interface WordSheet {
+  /** Text of the word whose sheet is open; every chip with this text is lit. */
+  _activeWordText: string | undefined;
+  _wordSheetOpen: boolean;
+  /** A chip's tap; does nothing for punctuation. */
+  _openWordSheet: (article: ArticleData, sentence: Sentence, s: number, word: Word, w: number) => void;
+  /** The sheet, rendered once by the page. */
+  element: ReactNode;
+}
+
+interface _OpenSheet {
+  id: number;
+  article: ArticleData;
+  position: WordPosition;
+}
+
+export function useWordSheet(host: WordSheetHost): WordSheet {
+  const hostRef = useRef(host);
+  hostRef.current = host;
+  const [activeWordText, setActiveWordText] = useState<string>();
+  const [wordSheetOpen, setWordSheetOpen] = useState(false);
+  const [sheet, setSheet] = useState<_OpenSheet>();
+  const shown = useRef(true);
+  const ids = useRef(0);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _openWordSheet = useCallback(
+    (article: ArticleData, sentence: Sentence, sentenceIndex: number, word: Word, wordIndex: number) => {
+      if (_isPunctuation(word.c)) return;
+      hostRef.current.trackInteraction(word.c, sentence, sentenceIndex);
+      setActiveWordText(word.c);
+      setWordSheetOpen(true);
+      setSheet({ id: ++ids.current, article, position: { sentenceIndex, wordIndex } });
+    },
+    [],
+  );
+
+  // However the sheet closes: the highlight goes with it, if the page is still there.
+  const onClosed = useCallback(() => {
+    if (!shown.current) return;
+    setSheet(undefined);
+    setActiveWordText(undefined);
+    setWordSheetOpen(false);
+  }, []);
+
+  const { fileName, title } = host;
+  const element = useMemo(
+    () =>
+      sheet && (
+        <Suspense fallback={null}>
+          <WordSheetModal
+            key={sheet.id}
+            fileName={fileName}
+            articleTitle={title}
+            article={sheet.article}
+            position={sheet.position}
+            trackInteraction={(...args) => hostRef.current.trackInteraction(...args)}
+            setActiveWordText={setActiveWordText}
+            speakOneShotText={(text) => void hostRef.current.speakOneShotText(text)}
+            isPageShown={() => shown.current}
+            onClosed={onClosed}
+          />
+        </Suspense>
+      ),
+    [sheet, fileName, title, onClosed],
+  );
+
+  return useMemo(
+    () => ({ _activeWordText: activeWordText, _wordSheetOpen: wordSheetOpen, _openWordSheet, element }),
+    [activeWordText, wordSheetOpen, _openWordSheet, element],
+  );
+}
