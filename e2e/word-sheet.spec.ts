@@ -22,8 +22,12 @@ const content = (page: Page) => wordSheet(page).locator(".orlimb-word-sheet__con
 const reportSheet = (page: Page) => page.locator("ion-modal.orlimb-report-modal");
 
 async function closeWordSheet(page: Page): Promise<void> {
-  await page.keyboard.press("Escape");
-  await expect(wordSheet(page)).toHaveCount(0);
+  await expect(sheetChar(page)).toBeVisible();
+  // The sheet takes Escape once it has finished coming up.
+  await expect(async () => {
+    await page.keyboard.press("Escape");
+    await expect(wordSheet(page)).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
 }
 
 async function report(page: Page, card: Locator, suggestion: string): Promise<void> {
