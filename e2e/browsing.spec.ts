@@ -107,12 +107,12 @@ test("a volume opened from a full-text search shows its hits", async ({ page }) 
 
   // The card opens the reader with the query.
   await card.locator(".orlimb-search-card__main").click();
-  await expect(page.getByText("ReaderPage")).toBeVisible();
+  await expect(page.locator(".orlimb-reader .orlimb-article-head__title")).toHaveText("师说");
   await page.goBack();
   await expect(card).toBeVisible();
 
   // A second volume opened afterwards shows its own articles, not the first page again.
-  await page.getByRole("button", { name: "返回" }).click();
+  await page.locator(".orlimb-volume-header").getByRole("button", { name: "返回" }).click();
   await page.getByRole("button", { name: "清除" }).click();
   await volumeCards(page).first().click();
   await expect(page.locator(".orlimb-volume-header__title")).toHaveText("卷一 周文");

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner, useIonAlert, useIonToast } from "@ionic/react";
+import { IonContent, IonSpinner, useIonAlert, useIonToast } from "@ionic/react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { pop } from "../../../../app/navigator";

@@ -60,8 +60,13 @@ export function useAutoLocate(host: AutoLocateHost): void {
       s.attempts++;
       const element = scroller.querySelector<HTMLElement>(`[data-sentence="${target}"]`);
       if (!element) {
-        // The list knows its items' measured and estimated heights better than a fixed guess.
-        hostRef.current.list.current?.scrollToIndex({ index: target, align: "start" });
+        // The list knows its items' measured and estimated heights better than a fixed guess, and
+        // it corrects its jump as items measure: aim the jump at the final place already.
+        hostRef.current.list.current?.scrollToIndex({
+          index: target,
+          align: "start",
+          offset: -Math.round(scroller.clientHeight * 0.1),
+        });
         requestAnimationFrame(tryLocate);
         return;
       }

@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { installBrowserTestPlatform, type Mounted, mount, waitFor } from "../../../app/testing/mount";
+import type { MemoryPreferences } from "../../../platform/testing/memory-preferences";
+import { InProcessWorker, ManualLifecycle } from "../../../platform/testing/test-platform";
+import { UserLibrary } from "../../user/user-library";
+import { UserLibraryScope } from "../../user/user-library-scope";
+import { ReaderPage, type ReaderPageProps } from "./reader-page";
+
+const chars = (orig: string) => [...orig].map((c) => ({ c, phrase: "" }));
+const ARTICLE = {
+  sentences: [
+    { orig: "学而时习之，", trans: "学了又按时温习，", words: chars("学而时习之，") },
+    {
+      orig: "不亦说乎？",
+      trans: "",
+      words: [...chars("不亦"), { c: "说", phrase: "", p: "yuè" }, ...chars("乎？")],
+    },
+    { orig: "人不知，", trans: "别人不了解，", words: chars("人不知，") },
+  ],
+};
+
+async function open(props: Partial<ReaderPageProps>, stored: Record<string, string> = {}) {
+  const lifecycle = new ManualLifecycle();
+  installBrowserTestPlatform(
+    {
+      "assets/data/卷一/001-论语.json": JSON.stringify(ARTICLE),
+      "assets/data/卷一/002-空.json": JSON.stringify({ sentences: [] }),
+      "assets/data/author.txt": "1. 《论语》 - 孔子门人\n",
+    },
+    { worker: new InProcessWorker(), lifecycle },
+  );
+  const prefs = (await import("../../../platform/platform")).platform().preferences();
+  const store = (await prefs) as MemoryPreferences;
+  for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
+  const library = await UserLibrary.load();
+  const m = await mount(
+    <UserLibraryScope library={library}>
+      <ReaderPage fileName="卷一/001-论语.json" title="论语" {...props} />
+    </UserLibraryScope>,
+  );
+  return { m, lifecycle, store, library };
+}
+
+const items = (m: Mounted) => [...m.container.querySelectorAll<HTMLElement>(".orlimb-sentence")];
+const text = (m: Mounted, selector: string) => m.container.querySelector(selector)?.textContent;
+
+describe("ReaderPage", () => {
+  let m: Mounted;
+  afterEach(() => m.unmount());
+
+  it("search found nowhere shows only 暂无命中句子, with no head", async () => {
+    ({ m } = await open({ query: "孟子" }));
+    await waitFor(() => text(m, ".orlimb-reader__message") === "暂无命中句子");
+    expect(m.container.querySelector(".orlimb-article-head")).toBeNull();
+    // The top bar stays.
+    expect(text(m, ".orlimb-reader-bar__progress")).toBe("进度：0%");
+  });
+
+  it("search lists the sentences whose pinyin alone matches; spaces are no query", async () => {
+    ({ m } = await open({ query: "yuè" }));
+    await waitFor(() => items(m).length === 1);
+    expect(items(m)[0].dataset.sentence).toBe("1");
+    expect(items(m)[0].classList.contains("orlimb-sentence--flash")).toBe(true);
+    m.unmount();
+    ({ m } = await open({ query: "   " }));
+    await waitFor(() => items(m).length === 3);
+    expect(text(m, ".orlimb-article-head__title")).toBe("论语");
+    expect(text(m, ".orlimb-article-head__author")).toBe("孔子门人");
+  });
+
+  it("a start index equal to the sentence count is ignored", async () => {
+    ({ m } = await open({ initialSentenceIndex: 3 }));
+    await waitFor(() => items(m).length === 3);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(m.container.querySelector(".orlimb-sentence--flash")).toBeNull();
+  });
+
+  it("an article without sentences shows the head only and no progress; a blank title reads 阅读", async () => {
+    ({ m } = await open({ fileName: "卷一/002-空.json", title: "  " }));
+    await waitFor(() => m.container.querySelector(".orlimb-article-head"));
+    expect(text(m, ".orlimb-article-head__title")).toBe("阅读");
+    expect(text(m, ".orlimb-reader-bar h1")).toBe("阅读");
+    // The author index has no serial 2: the head says Orlimb.
+    expect(text(m, ".orlimb-article-head__author")).toBe("Orlimb");
+    expect(m.container.querySelector(".orlimb-reader-bar__progress")).toBeNull();
+    expect(items(m)).toHaveLength(0);
+  });
+
+  it("a note of only spaces shows as no note", async () => {
+    ({ m } = await open(
+      {},
+      { user_sentence_notes: JSON.stringify({ "卷一/001-论语.json": { "0": "   ", "2": "知" } }) },
+    ));
+    await waitFor(() => items(m).length === 3);
+    expect(items(m)[0].querySelector(".orlimb-note-card")).toBeNull();
+    expect(items(m)[2].querySelector(".orlimb-note-card__text")?.textContent).toBe("知");
+  });
+
+  it("leaving the foreground saves the visit; closing hands it over and forgets the saved copy", async () => {
+    let lifecycle: ManualLifecycle;
+    let store: MemoryPreferences;
+    let library: UserLibrary;
+    ({ m, lifecycle, store, library } = await open({}));
+    await waitFor(() => items(m).length === 3);
+    // "人不知，": four characters, one distinct tap reads it.
+    items(m)[2].querySelector<HTMLElement>(".orlimb-word")?.click();
+    await waitFor(() => text(m, ".orlimb-reader-bar__progress") === "进度：33%");
+    lifecycle.emit("paused");
+    const saved = JSON.parse(store.getString("open_visits_v1") ?? "[]");
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ fileName: "卷一/001-论语.json", readIndices: [2], characters: 3 });
+    lifecycle.emit("resumed");
+    m.unmount();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.getString("open_visits_v1")).toBeUndefined();
+    expect(library.historyFor("卷一/001-论语.json")?.readIndices).toEqual([2]);
+    expect(library.readingStats.totalChars).toBe(3);
+    expect(lifecycle.listenerCount).toBe(0);
+    m = await mount(<div />);
+  });
+});
