@@ -9,6 +9,7 @@ import { IonApp, setupIonicReact } from "@ionic/react";
 import { act, createElement as h } from "react";
 import { createRoot } from "react-dom/client";
 import { _buildIndexFromBytes } from "../src/features/reader/dict/dict-index-scanner";
+import { WenyanDictCache } from "../src/features/reader/dict/wenyan-dict-cache";
 import { ArticleData } from "../src/features/reader/models/article-data";
 import { _isPunctuation } from "../src/features/reader/reader-text";
 import { useWordSheet } from "../src/features/reader/word-sheet/use-word-sheet";
@@ -103,7 +104,24 @@ export async function run(): Promise<string[]> {
   );
   await frame();
 
+  // The sheet's code is fetched on the first tap; on the dev server that is many modules, so it is
+  // timed apart from the dictionary's first lookup.
+  let t = performance.now();
+  await import("../src/features/reader/widgets/word-sheet-host");
+  const codeMs = performance.now() - t;
+  const cache = WenyanDictCache.instance;
+  const lookupChar = cache.lookupChar.bind(cache);
+  let firstLookupMs = 0;
+  cache.lookupChar = async (text) => {
+    const start = performance.now();
+    try {
+      return await lookupChar(text);
+    } finally {
+      firstLookupMs ||= performance.now() - start;
+    }
+  };
   const first = await tap(open, words[0].s, words[0].w, words[0].text);
+  cache.lookupChar = lookupChar;
   const picks = Array.from({ length: TAPS }, () => words[Math.floor(Math.random() * words.length)]);
   const warm: number[] = [];
   for (const x of picks) warm.push(await tap(open, x.s, x.w, x.text));
@@ -115,7 +133,7 @@ export async function run(): Promise<string[]> {
   for (const x of picks) {
     const range = index.get(x.text);
     if (!range) continue;
-    const t = performance.now();
+    t = performance.now();
     await files.readRange(LOCAL, range[0], range[1]);
     reads.push(performance.now() - t);
   }
@@ -127,7 +145,9 @@ export async function run(): Promise<string[]> {
   const readP95 = percentile(reads, 95);
   return [
     `article: ${ARTICLE} (${words.length} words); dictionary ${index.size} records`,
-    `first tap of the visit (copy + index scan included): ${first.toFixed(0)} ms (goal under 400 ms)`,
+    `sheet code loaded for the first tap (dev server, unbundled): ${codeMs.toFixed(0)} ms`,
+    `first tap of the visit (dictionary copy + index scan included): ${first.toFixed(0)} ms (goal under 400 ms)`,
+    `  of which its lookupChar (copy into OPFS, worker start, scan): ${firstLookupMs.toFixed(0)} ms`,
     `warm taps (${TAPS}): p50 ${percentile(warm, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (goal p95 under 50 ms)`,
     `bare readRange of the same records (${reads.length}): p50 ${percentile(reads, 50).toFixed(2)} ms, p95 ${readP95.toFixed(2)} ms`,
     `warm tap p95 / bare read p95: ${(p95 / readP95).toFixed(1)}×`,

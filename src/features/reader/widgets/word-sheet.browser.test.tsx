@@ -106,11 +106,11 @@ beforeAll(async () => {
   await TraditionalConverter.preload();
 });
 
-async function openReader(fetchImpl?: typeof fetch) {
+async function openReader(fetchImpl?: typeof fetch, json: object = articleJson) {
   const prefs = new MemoryPreferences();
   installPlatform({ preferences: async () => prefs });
   library = await UserLibrary.load({ fetch: fetchImpl ?? (async () => new Response("", { status: 201 })) });
-  const article = ArticleData.fromJson(articleJson);
+  const article = ArticleData.fromJson(json);
   m = await mount(
     <UserLibraryScope library={library}>
       <Reader article={article} speak={(t) => spoken.push(t)} />
@@ -282,5 +282,24 @@ describe("word sheet", () => {
     (await tab("字典")).click();
     await waitFor(() => content().includes("（词库无此字）"));
     expect(content()).toContain("语境义（本句）（无）");
+  });
+
+  it("keeps the record and the tab when stepping to the same character, and looks up a new one", async () => {
+    await openReader(undefined, {
+      sentences: [{ orig: "学学而", words: [{ c: "学", p: "xué" }, { c: "学" }, { c: "而" }] }],
+    });
+    const lookups = vi.spyOn(WenyanDictCache.instance, "lookupChar");
+    await tap("0-0");
+    (await tab("字典")).click();
+    await waitFor(() => content().includes("①学习"));
+    (await button("下一个")).click();
+    await waitFor(() => inSheet(".orlimb-word-sheet__pinyin")?.textContent === "xue");
+    // The second 学 has no pinyin of its own: the record's reading shows, without a new lookup.
+    expect(content()).toContain("①学习");
+    expect(lookups.mock.calls.map(([text]) => text)).toEqual(["学"]);
+    (await button("下一个")).click();
+    await waitFor(() => content().includes("并且；然而"));
+    expect(lookups.mock.calls.map(([text]) => text)).toEqual(["学", "而"]);
+    expect((await tab("字典")).getAttribute("aria-selected")).toBe("true");
   });
 });
