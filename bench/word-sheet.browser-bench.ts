@@ -107,7 +107,7 @@ export async function run(): Promise<string[]> {
   // The sheet's code is fetched on the first tap; on the dev server that is many modules, so it is
   // timed apart from the dictionary's first lookup.
   let t = performance.now();
-  await import("../src/features/reader/widgets/word-sheet-host");
+  await import("../src/features/reader/widgets/word-sheet-modal");
   const codeMs = performance.now() - t;
   const cache = WenyanDictCache.instance;
   const lookupChar = cache.lookupChar.bind(cache);

@@ -6,7 +6,7 @@ import { _isPunctuation } from "../reader-text";
 import type { WordPosition } from "../word-resolution";
 
 const WordSheetModal = lazy(() =>
-  import("../widgets/word-sheet-host").then((m) => ({ default: m.WordSheetHost })),
+  import("../widgets/word-sheet-modal").then((m) => ({ default: m.WordSheetModal })),
 );
 
 /** What the word sheet needs of the page; read through a ref, so always the latest. */

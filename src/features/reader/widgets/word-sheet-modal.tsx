@@ -16,7 +16,7 @@ export const WORD_SHEET_BREAKPOINTS = [0, 9 / 16];
 /** The report sheet takes half the screen. */
 export const REPORT_SHEET_BREAKPOINTS = [0, 0.5];
 
-export interface WordSheetHostProps {
+export interface WordSheetModalProps {
   fileName: string;
   articleTitle: string;
   article: ArticleData;
@@ -64,7 +64,7 @@ function ReportModal({
   );
 }
 
-export function WordSheetHost(props: WordSheetHostProps) {
+export function WordSheetModal(props: WordSheetModalProps) {
   const { article, fileName, articleTitle } = props;
   // The latest callbacks of the page, for a state that lives as long as the sheet.
   const page = useRef(props);
