@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { byText, installBrowserTestPlatform, type Mounted, mount, waitFor } from "../../../app/testing/mount";
+import type { JsonObject } from "../../../core/utils/json-fields";
 import { TraditionalConverter } from "../../../core/utils/traditional-converter";
 import { installPlatform } from "../../../platform/platform";
 import { MemoryPreferences } from "../../../platform/testing/memory-preferences";
@@ -106,7 +107,7 @@ beforeAll(async () => {
   await TraditionalConverter.preload();
 });
 
-async function openReader(fetchImpl?: typeof fetch, json: object = articleJson) {
+async function openReader(fetchImpl?: typeof fetch, json: JsonObject = articleJson) {
   const prefs = new MemoryPreferences();
   installPlatform({ preferences: async () => prefs });
   library = await UserLibrary.load({ fetch: fetchImpl ?? (async () => new Response("", { status: 201 })) });
