@@ -1,13 +1,29 @@
 // Opening the word sheet from a tapped word chip, and the active word the page lights while the
 // sheet shows. The sheet's code (and the dictionaries behind it) loads when the first word is tapped.
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { logFailure } from "../../../core/utils/log-failure";
 import type { ArticleData, Sentence, Word } from "../models/article-data";
 import { _isPunctuation } from "../reader-text";
+import type { WordSheetModalProps } from "../widgets/word-sheet-modal";
 import type { WordPosition } from "../word-resolution";
 
-const WordSheetModal = lazy(() =>
-  import("../widgets/word-sheet-modal").then((m) => ({ default: m.WordSheetModal })),
-);
+let _modalCode: Promise<ComponentType<WordSheetModalProps>> | undefined;
+
+/**
+ * The sheet's code, fetched once. The sheet is drawn when its code is here, not through a suspending
+ * lazy component, whose reveal React holds back for a few hundred milliseconds.
+ */
+function _loadModal(): Promise<ComponentType<WordSheetModalProps>> {
+  _modalCode ??= import("../widgets/word-sheet-modal").then(
+    (m) => m.WordSheetModal,
+    (error: unknown) => {
+      // Not kept: the next tap tries again.
+      _modalCode = undefined;
+      throw error;
+    },
+  );
+  return _modalCode;
+}
 
 /** What the word sheet needs of the page; read through a ref, so always the latest. */
 export interface WordSheetHost {
@@ -32,6 +48,7 @@ export interface WordSheet {
 
 interface _OpenSheet {
   id: number;
+  Modal: ComponentType<WordSheetModalProps>;
   article: ArticleData;
   position: WordPosition;
 }
@@ -57,7 +74,21 @@ export function useWordSheet(host: WordSheetHost): WordSheet {
       hostRef.current.trackInteraction(word.c, sentence, sentenceIndex);
       setActiveWordText(word.c);
       setWordSheetOpen(true);
-      setSheet({ id: ++ids.current, article, position: { sentenceIndex, wordIndex } });
+      const id = ++ids.current;
+      _loadModal().then(
+        (Modal) => {
+          if (shown.current && ids.current === id) {
+            setSheet({ id, Modal, article, position: { sentenceIndex, wordIndex } });
+          }
+        },
+        (error: unknown) => {
+          logFailure("open word sheet failed: ", error);
+          if (shown.current && ids.current === id) {
+            setActiveWordText(undefined);
+            setWordSheetOpen(false);
+          }
+        },
+      );
     },
     [],
   );
@@ -74,20 +105,18 @@ export function useWordSheet(host: WordSheetHost): WordSheet {
   const element = useMemo(
     () =>
       sheet && (
-        <Suspense fallback={null}>
-          <WordSheetModal
-            key={sheet.id}
-            fileName={fileName}
-            articleTitle={title}
-            article={sheet.article}
-            position={sheet.position}
-            trackInteraction={(...args) => hostRef.current.trackInteraction(...args)}
-            setActiveWordText={setActiveWordText}
-            speakOneShotText={(text) => void hostRef.current.speakOneShotText(text)}
-            isPageShown={() => shown.current}
-            onClosed={onClosed}
-          />
-        </Suspense>
+        <sheet.Modal
+          key={sheet.id}
+          fileName={fileName}
+          articleTitle={title}
+          article={sheet.article}
+          position={sheet.position}
+          trackInteraction={(...args) => hostRef.current.trackInteraction(...args)}
+          setActiveWordText={setActiveWordText}
+          speakOneShotText={(text) => void hostRef.current.speakOneShotText(text)}
+          isPageShown={() => shown.current}
+          onClosed={onClosed}
+        />
       ),
     [sheet, fileName, title, onClosed],
   );
