@@ -61,12 +61,13 @@ test("the dictionary tab shows the numbered senses, the origin tab four stages w
   await openArticle(page, appUrl);
   await chip(page, 0, 0).click(); // 学
   await tab(page, "字典").click();
-  await expect(content(page).locator(".orlimb-sense-line")).toHaveText([
-    "动词：学习",
-    "①学习",
-    "②模仿",
-    "③学问",
-  ]);
+  // The visit's first lookup copies the dictionary and scans it on a worker: slow on a busy machine.
+  await expect(content(page).locator(".orlimb-sense-line")).toHaveText(
+    ["动词：学习", "①学习", "②模仿", "③学问"],
+    {
+      timeout: 15_000,
+    },
+  );
   await tab(page, "字源").click();
   await expect(content(page).locator(".orlimb-evo-node")).toHaveText([
     "学甲骨",
