@@ -82,11 +82,16 @@ try {
   await shot("a5-origin-entry");
   await sheet.getByRole("tab", { name: "当前内容" }).click();
   await close();
-  await chip(27, 5).click();
-  await shot("a6-word-plain");
+  // 三: no annotation, no phrase, no entry of the article's own.
+  await chip(27, 9).click();
+  await shot("a6-word-without-data");
   await sheet.getByRole("tab", { name: "字典" }).click();
-  await shot("a7-word-plain-dict");
+  await shot("a7-word-without-data-dict");
+  await sheet.getByRole("tab", { name: "字源" }).click();
+  await shot("a7b-word-without-data-origin");
   await sheet.getByRole("tab", { name: "当前内容" }).click();
+  await close();
+  await chip(27, 5).click();
   await sheet.getByRole("button", { name: "纠错" }).first().click();
   const report = page.locator("ion-modal.orlimb-report-modal");
   await report.getByRole("textbox").waitFor();
