@@ -12,16 +12,20 @@ const word = (page: Page, index: number, text: string) =>
   sentence(page, index).locator(".orlimb-word", { hasText: text }).first();
 const progress = (page: Page) => page.locator(".orlimb-reader-bar__progress");
 
-/** Taps a word chip; a word (not punctuation) opens the word sheet, which is closed again. */
-async function tapWord(page: Page, index: number, text: string) {
-  await word(page, index, text).click();
-  if (/[，。？！：；、]/.test(text)) return;
+/** Closes the word sheet showing `text` once it has come up. */
+async function closeWordSheet(page: Page, text: string) {
   const sheet = page.locator("ion-modal.orlimb-word-sheet-modal");
   await expect(sheet.locator(".orlimb-word-sheet__char")).toHaveText(text);
   await expect(async () => {
     await page.keyboard.press("Escape");
     await expect(sheet).toHaveCount(0, { timeout: 1000 });
   }).toPass();
+}
+
+/** Taps a word chip; a word (not punctuation) opens the word sheet, which is closed again. */
+async function tapWord(page: Page, index: number, text: string) {
+  await word(page, index, text).click();
+  if (!/[，。？！：；、]/.test(text)) await closeWordSheet(page, text);
 }
 
 interface StoredHistory {
@@ -85,6 +89,20 @@ test("tapping words reads a sentence, and closing puts the article first in the 
   await openArticle(page, appUrl, 0, "学记");
   const black = await word(page, 0, "玉").evaluate((el) => getComputedStyle(el).color);
   expect(black).toBe("rgb(43, 43, 43)");
+  // A tapped text lights every chip of it, in other sentences too, and nothing moves.
+  const box = await word(page, 1, "学").boundingBox();
+  await word(page, 3, "不").click();
+  for (const [index, text] of [
+    [0, "不"],
+    [1, "不"],
+    [3, "不"],
+  ] as const) {
+    await expect(word(page, index, text)).toHaveCSS("color", "rgb(255, 255, 255)");
+  }
+  await expect(word(page, 0, "玉")).toHaveCSS("color", "rgb(43, 43, 43)");
+  expect(await word(page, 1, "学").boundingBox()).toEqual(box);
+  await closeWordSheet(page, "不");
+  await expect(page.locator("style.orlimb-lit-words")).toHaveCount(0);
   // Punctuation and a repeated text do not count: one distinct text of eight is not enough.
   await tapWord(page, 0, "，");
   await tapWord(page, 0, "玉");
@@ -92,8 +110,8 @@ test("tapping words reads a sentence, and closing puts the article first in the 
   await expect(progress(page)).toHaveText("进度：0%");
   await readSentence(page, 0, ["琢"]);
   await expect(progress(page)).toHaveText("进度：14%");
-  // With the sheet closed no chip is lit, and every chip of the sentence is red.
-  await expect(page.locator(".orlimb-word--active")).toHaveCount(0);
+  // Once the lit chip has cleared, every chip of the sentence is red.
+  await expect(page.locator("style.orlimb-lit-words")).toHaveCount(0);
   await expect(word(page, 0, "成")).toHaveCSS("color", "rgb(178, 34, 34)");
   await readSentence(page, 1, ["人", "学"]);
   await expect(progress(page)).toHaveText("进度：28%");

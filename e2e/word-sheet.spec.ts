@@ -21,6 +21,14 @@ const tab = (page: Page, name: string) => wordSheet(page).getByRole("tab", { nam
 const content = (page: Page) => wordSheet(page).locator(".orlimb-word-sheet__content");
 const reportSheet = (page: Page) => page.locator("ion-modal.orlimb-report-modal");
 
+/** The texts of the word chips drawn lit (white on red), in reading order. */
+const litChips = (page: Page) =>
+  page
+    .locator(".orlimb-reader .orlimb-word")
+    .evaluateAll((chips) =>
+      chips.filter((c) => getComputedStyle(c).color === "rgb(255, 255, 255)").map((c) => c.textContent),
+    );
+
 async function closeWordSheet(page: Page): Promise<void> {
   await expect(sheetChar(page)).toBeVisible();
   // The sheet takes Escape once it has finished coming up.
@@ -48,10 +56,10 @@ test("a tapped word shows its character, reading and part of speech, and lights 
   await expect(wordSheet(page).locator(".orlimb-word-sheet__pos")).toHaveText("代词");
   await expect(content(page)).toContainText("原句：学而时习之，不亦说乎？");
   // 之 occurs three times in the article.
-  await expect(page.locator(".orlimb-word--active")).toHaveCount(3);
+  await expect.poll(() => litChips(page)).toEqual(["之", "之", "之"]);
 
   await closeWordSheet(page);
-  await expect(page.locator(".orlimb-word--active")).toHaveCount(0);
+  await expect.poll(() => litChips(page)).toEqual([]);
 });
 
 test("the dictionary tab shows the numbered senses, the origin tab four stages with 楷書 in traditional form", async ({
@@ -96,7 +104,7 @@ test("previous and next step through the words, keep the tab, and stop at the ar
     "1. 连词，表顺承；又表转折",
     "2、代词，你",
   ]);
-  await expect(page.locator(".orlimb-word--active")).toHaveText(["而"]);
+  await expect.poll(() => litChips(page)).toEqual(["而"]);
   await closeWordSheet(page);
 
   // From the last word of a sentence across the 。 to the next sentence, and at the article's end.

@@ -14,6 +14,11 @@ export interface PreferencesStore {
   setString(key: string, value: string): Promise<boolean>;
   setBool(key: string, value: boolean): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /**
+   * Calls `listener` with the key whenever another page of the app (a second tab) changed it;
+   * undefined when any key may have changed. Returns the unsubscribe function.
+   */
+  onExternalChange(listener: (key: string | undefined) => void): () => void;
 }
 
 export interface FileStore {

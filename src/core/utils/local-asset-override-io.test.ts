@@ -189,12 +189,15 @@ describe("tryLoadLocalOverrideString", () => {
     await expect(tryLoad("assets/data/bad.json")).rejects.toThrow();
   });
 
-  it("a failed support-folder lookup stays failed for the process", async () => {
+  it("without a support folder (no private file system) no key has an override, asked once", async () => {
     const files = new ProbedFiles();
-    const lookup = vi.spyOn(files, "supportDir").mockRejectedValue(new Error("no support folder"));
+    await files.put("data/a.json", "never seen");
+    const lookup = vi.spyOn(files, "supportDir").mockRejectedValue(new Error("SecurityError"));
     const tryLoad = await freshOverrides(files);
-    await expect(tryLoad("assets/data/a.json")).rejects.toThrow("no support folder");
-    await expect(tryLoad("assets/data/b.json")).rejects.toThrow("no support folder");
+    expect(await tryLoad("assets/data/a.json")).toBeUndefined();
+    expect(await tryLoad("assets/data/b.json")).toBeUndefined();
+    expect(await tryLoad("assets/data/a.json")).toBeUndefined();
     expect(lookup).toHaveBeenCalledTimes(1);
+    expect(files.probes).toEqual([]);
   });
 });

@@ -9,11 +9,17 @@ const _overrideFolder = "orlimb_cache";
 
 /** Requested key → full path of its override file, or null for a remembered miss. Never cleared. */
 const _hitCache = new Map<string, string | null>();
-let _baseDirFuture: Promise<string> | undefined;
+let _baseDirFuture: Promise<string | undefined> | undefined;
 
-/** The support folder, asked of the platform once; a failed lookup stays failed for the process. */
-function _baseDir(): Promise<string> {
-  _baseDirFuture ??= platform().files.supportDir();
+/**
+ * The support folder, asked of the platform once; undefined for the whole process when there is
+ * no file store (a plain-HTTP page has no private file system, some private modes refuse it).
+ * The app then runs without overrides rather than failing every content read.
+ */
+function _baseDir(): Promise<string | undefined> {
+  _baseDirFuture ??= platform()
+    .files.supportDir()
+    .catch(() => undefined);
   return _baseDirFuture;
 }
 
@@ -57,7 +63,12 @@ export async function tryLoadLocalOverrideString(key: string): Promise<string | 
   }
   if (!k.startsWith(_dataPrefix) || k.length === _dataPrefix.length) return undefined;
   const rest = k.slice(_dataPrefix.length);
-  const root = _joinPath(await _baseDir(), _overrideFolder);
+  const base = await _baseDir();
+  if (base === undefined) {
+    _hitCache.set(k, null);
+    return undefined;
+  }
+  const root = _joinPath(base, _overrideFolder);
   const files = platform().files;
   // Without the override folder every candidate misses: one probe instead of twelve, which is
   // most of a first full-text scan's cost on a device that has no overrides.

@@ -172,4 +172,27 @@ describe("title explanations", () => {
     const hydrated = await hydrating;
     expect(hydrated.articles.map((a) => a.titleExplanation)).toEqual(["说明 a", "说明 b", "说明 c"]);
   });
+
+  it("hydrating a volume of 2,000 articles reads at most eight explanations at a time", async () => {
+    let pending = 0;
+    let most = 0;
+    const slow = new CountingAssets({
+      loadString: async (key) => {
+        pending++;
+        most = Math.max(most, pending);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        pending--;
+        return `说明 ${key.slice(key.lastIndexOf("/") + 1, -4)}`;
+      },
+      loadBytes: async () => new Uint8Array(),
+    });
+    const { Volume } = await import("./models/volume");
+    const { ArticleMeta } = await import("./models/article-meta");
+    const repository = await freshRepository(slow);
+    const articles = Array.from({ length: 2000 }, (_, i) => new ArticleMeta(`v/${i}-t.json`, `${i}`, "t"));
+    const hydrated = await repository.hydrateTitleExplanations(new Volume("卷", "v", articles));
+    expect(most).toBe(8);
+    expect(slow.calls).toHaveLength(2000);
+    expect(hydrated.articles.map((a) => a.titleExplanation)).toEqual(articles.map((_, i) => `说明 ${i}-t`));
+  });
 });

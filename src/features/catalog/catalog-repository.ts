@@ -41,6 +41,26 @@ function _parseVolume(element: unknown, at: number): Volume {
   return new Volume(title, folder, articles);
 }
 
+const EXPLANATION_READS_AT_ONCE = 8;
+
+/** `map` over the items with at most `limit` calls pending at once; results in item order. */
+async function _mapBounded<T, R>(
+  items: readonly T[],
+  limit: number,
+  map: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await map(items[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  return results;
+}
+
 export class CatalogRepository {
   /** The volumes in catalogue order; any structural fault fails the whole load. */
   async loadVolumes(): Promise<readonly Volume[]> {
@@ -51,9 +71,15 @@ export class CatalogRepository {
     return Object.freeze(catalog.map(_parseVolume));
   }
 
-  /** A copy of `volume` whose articles carry their explanations, all loaded at once. */
+  /**
+   * A copy of `volume` whose articles carry their explanations. At most eight files are read at a
+   * time: a volume of thousands of articles asked for all at once runs the browser out of request
+   * slots, and the explanations whose reads fail show blank.
+   */
   async hydrateTitleExplanations(volume: Volume): Promise<Volume> {
-    const explanations = await Promise.all(volume.articles.map((a) => this.loadTitleExplanation(a.fileName)));
+    const explanations = await _mapBounded(volume.articles, EXPLANATION_READS_AT_ONCE, (a) =>
+      this.loadTitleExplanation(a.fileName),
+    );
     return volume.copyWith({
       articles: volume.articles.map((a, i) => a.copyWith({ titleExplanation: explanations[i] })),
     });

@@ -7,11 +7,24 @@ export type FetchFunction = (input: string, init: RequestInit) => Promise<Respon
  * parser would repair "http:///api" or "http:x/api" into a URL with a host, hiding the mistake.
  */
 export function isUsableEndpoint(endpoint: string): boolean {
-  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.test(endpoint)) return false;
+  if (!/^https?:\/\/[^/?#]+/i.test(endpoint)) return false;
   try {
-    return new URL(endpoint).hostname !== "";
+    const url = new URL(endpoint);
+    // Only HTTP delivers to a server; a data: or blob: URL "answers" 200 without anyone receiving it.
+    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "";
   } catch {
     return false;
+  }
+}
+
+/** How much of a 2xx answer's body is read before the rest is dropped; the body is never used. */
+export const RESPONSE_BODY_LIMIT_BYTES = 64 * 1024;
+
+/** The error kept as `lastError` when the browser hides a redirect's status code. */
+export class ReportRedirectError extends Error {
+  override name = "RedirectError";
+  constructor() {
+    super("the endpoint answered with a redirect, which is not followed");
   }
 }
 
@@ -24,8 +37,10 @@ export class ReportTimeoutError extends Error {
 }
 
 /**
- * Posts the payload as compact UTF-8 JSON and resolves with the status code once the whole response
- * has arrived (its body is read and ignored). Transport failures and the time-out reject.
+ * Posts the payload as compact UTF-8 JSON and resolves with the status code once the response has
+ * arrived (at most the first 64 KB of its body are read, and ignored). A redirect is not followed:
+ * a captive portal or a moved endpoint has not received the report, so its 3xx code comes back (or,
+ * where the browser hides the code, the attempt rejects). Transport failures and the time-out reject.
  */
 export async function postReport(
   endpoint: string,
@@ -43,11 +58,29 @@ export async function postReport(
       headers: { "Content-Type": "application/json; charset=utf-8" },
       body: JSON.stringify(payload),
       signal: controller.signal,
+      redirect: "manual",
     });
-    await response.arrayBuffer();
+    if (response.type === "opaqueredirect") throw new ReportRedirectError();
+    await _drainBody(response, RESPONSE_BODY_LIMIT_BYTES);
     return response.status;
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** Reads the body until its end or `limit` bytes, then drops the rest. */
+async function _drainBody(response: Response, limit: number): Promise<void> {
+  const reader = response.body?.getReader();
+  if (!reader) return;
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    received += value.byteLength;
+    if (received >= limit) {
+      await reader.cancel().catch(() => {});
+      return;
+    }
   }
 }
 

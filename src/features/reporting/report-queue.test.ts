@@ -179,6 +179,10 @@ describe("delivery", () => {
     "",
     "http:///api/ingest",
     "http:x/api/ingest",
+    "data:application/json,{}",
+    "data://127.0.0.1/api/ingest",
+    "ftp://127.0.0.1/api/ingest",
+    "ws://127.0.0.1/api/ingest",
   ])("fails every attempt on the endpoint %j without a request", async (bad) => {
     env = installTestPlatform({ settings: { ...TEST_SETTINGS, reportEndpoint: bad } });
     const posts: string[] = [];
@@ -375,5 +379,94 @@ describe("changes while a request is under way", () => {
       JSON.stringify(payload),
       JSON.stringify(payload),
     ]);
+  });
+});
+
+describe("what is not a delivery", () => {
+  /** A loopback server that answers every request with `answer`, counting what reaches each path. */
+  async function serve(answer: (res: ServerResponse, path: string) => void) {
+    const paths: string[] = [];
+    const other = createServer((req, res) => {
+      paths.push(req.url ?? "");
+      req.resume();
+      req.on("end", () => answer(res, req.url ?? ""));
+    });
+    other.listen(0, "127.0.0.1");
+    await once(other, "listening");
+    const base = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    const close = async () => {
+      other.closeAllConnections();
+      other.close();
+      await once(other, "close");
+    };
+    return { base, paths, close, server: other };
+  }
+
+  it.each([301, 302, 303, 307, 308])("a %i redirect is recorded as failed and not followed", async (code) => {
+    const portal = await serve((res, path) => {
+      if (path === "/api/ingest") res.writeHead(code, { Location: "/welcome" }).end();
+      else res.writeHead(200).end("<html>captive portal</html>");
+    });
+    try {
+      env = installTestPlatform({
+        settings: { ...TEST_SETTINGS, reportEndpoint: `${portal.base}/api/ingest` },
+      });
+      const { library } = await open();
+      const result = await library.submitReport(payload);
+      expect(result).toMatchObject({
+        state: "queued",
+        message: `提交失败（HTTP ${code}），已加入待提交列表。`,
+      });
+      expect(library.reportRecords[0]).toMatchObject({
+        status: "failed",
+        lastStatusCode: code,
+        lastError: `HTTP ${code}`,
+      });
+      expect(portal.paths).toEqual(["/api/ingest"]);
+    } finally {
+      await portal.close();
+    }
+  });
+
+  it("a redirect whose code the client hides is failed with the client's text", async () => {
+    // What a browser gives for `redirect: "manual"`: status 0 and no headers.
+    const opaque = () => Object.defineProperty(new Response(null), "type", { value: "opaqueredirect" });
+    const { library } = await open({ fetch: async () => opaque() });
+    const result = await library.submitReport(payload);
+    expect(result.state).toBe(ReportSubmitState.queued);
+    expect(library.reportRecords[0]).toMatchObject({
+      status: "failed",
+      lastStatusCode: null,
+      lastError: "RedirectError: the endpoint answered with a redirect, which is not followed",
+    });
+  });
+
+  it("a 2xx with an endless body is delivered after reading only its start", async () => {
+    let sent = 0;
+    const endless = await serve((res) => {
+      res.writeHead(200, { "Content-Type": "application/octet-stream" });
+      const chunk = Buffer.alloc(64 * 1024, 0x61);
+      const pump = () => {
+        // Stops once the client has gone; 512 MB would be read whole by a client that kept reading.
+        while (!res.destroyed && sent < 512 * 1024 * 1024) {
+          sent += chunk.length;
+          if (!res.write(chunk)) return void res.once("drain", pump);
+        }
+        res.end();
+      };
+      pump();
+    });
+    try {
+      env = installTestPlatform({
+        settings: { ...TEST_SETTINGS, reportEndpoint: `${endless.base}/api/ingest` },
+      });
+      const { library } = await open();
+      const result = await library.submitReport(payload);
+      expect(result.state).toBe(ReportSubmitState.success);
+      expect(library.reportRecords[0]).toMatchObject({ status: "success", lastStatusCode: 200 });
+      expect(sent).toBeLessThan(64 * 1024 * 1024);
+    } finally {
+      await endless.close();
+    }
   });
 });

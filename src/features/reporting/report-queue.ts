@@ -2,6 +2,7 @@
 // sent and stays in the list until it is delivered, deleted or cleared. Nothing is retried unasked.
 
 import { type PreferencesStore, platform } from "../../platform/platform";
+import { StoredKey } from "../user/stored-key";
 import { _decodeList } from "../user/user-library-decoders";
 import { type FetchFunction, isUsableEndpoint, postReport, transportErrorText } from "./post-report";
 import {
@@ -32,18 +33,31 @@ const MESSAGES = {
   badEndpoint: "服务器配置异常，请联系开发者。",
   delivered: "提交成功，感谢您的反馈！",
   transportFailed: "提交失败，已加入待提交列表。请检查网络后重试。",
+  tooLarge: "上报内容过大（超过 16 KB），未能保存，请精简后再提交。",
 } as const;
 
 type ReportChange = Parameters<ReportRecord["copyWith"]>[0];
 
-/** The report list (newest first, ids unique, at most 80) and the report switch. */
+/** The largest payload stored, as UTF-8 JSON: a few large reports would otherwise fill the preferences store. */
+export const REPORT_PAYLOAD_LIMIT_BYTES = 16 * 1024;
+
+function payloadBytes(payload: ReportPayload): number {
+  return new TextEncoder().encode(JSON.stringify(payload)).length;
+}
+
+/**
+ * The report list (newest first, ids unique, at most 80) and the report switch. Every write starts
+ * from the list stored now, so a report another tab stored or changed in the meantime is kept.
+ */
 export class ReportQueue {
-  private _records: ReportRecord[] = [];
-  private _enabled = true;
+  private readonly _records: StoredKey<readonly ReportRecord[]>;
+  private _enabled: boolean;
+  /** Counts switch writes, so a failed one restores memory only while it is the latest. */
+  private _switchWrites = 0;
   private readonly _fetch: FetchFunction;
   private readonly _timeoutMs: number;
 
-  /** `notify` announces a change to the owning store's listeners, after each write. */
+  /** Reads the switch (absent: on) and the records; sends no notification. `notify` announces a change, after each write. */
   constructor(
     private readonly _preferences: PreferencesStore,
     private readonly _notify: () => void,
@@ -51,49 +65,63 @@ export class ReportQueue {
   ) {
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._timeoutMs = options.reportTimeoutMs ?? REPORT_TIMEOUT_MS;
+    this._enabled = this._storedSwitch();
+    this._records = new StoredKey<readonly ReportRecord[]>(
+      _preferences,
+      REPORT_RECORDS_KEY,
+      (text) => _decodeList(text, ReportRecord.fromJson),
+      (records) => JSON.stringify(records.map((r) => r.toJson())),
+    );
   }
 
-  /** Reads the switch (absent: on) and the records; sends no notification. */
-  load(): void {
-    this._enabled = this._preferences.getBool(REPORT_ENABLED_KEY) ?? true;
-    this._records = _decodeList(this._preferences.getString(REPORT_RECORDS_KEY), ReportRecord.fromJson);
+  private _storedSwitch(): boolean {
+    return this._preferences.getBool(REPORT_ENABLED_KEY) ?? true;
   }
 
-  /** Empties the list in memory only; the caller removes the key. */
-  forgetRecords(): void {
-    this._records = [];
+  /** Reads the switch and the records again; sends no notification. */
+  reload(): void {
+    this._enabled = this._storedSwitch();
+    this._records.reload();
+  }
+
+  /** Re-reads the key when it is one of the queue's and changed in storage; true when it did. */
+  refreshKey(key: string): boolean {
+    if (key === REPORT_RECORDS_KEY) return this._records.refresh();
+    if (key !== REPORT_ENABLED_KEY) return false;
+    const enabled = this._storedSwitch();
+    const changed = enabled !== this._enabled;
+    this._enabled = enabled;
+    return changed;
+  }
+
+  /** Removes the records key, for the clearing of all local data; sends no notification. */
+  removeRecords(): Promise<void> {
+    return this._records.remove([]);
   }
 
   get enabled(): boolean {
     return this._enabled;
   }
   get records(): readonly ReportRecord[] {
-    return [...this._records];
+    return [...this._records.value];
   }
   /** Records not yet delivered (pending or failed). */
   get pendingCount(): number {
-    return this._records.filter((r) => r.status !== ReportRecordStatus.success).length;
+    return this._records.value.filter((r) => r.status !== ReportRecordStatus.success).length;
   }
 
   /** Stores the report (replacing one with the same id), then makes one send attempt. */
   async submitReport(payload: ReportPayload, id?: string): Promise<ReportSubmitResult> {
     if (!this._enabled)
       return new ReportSubmitResult(ReportSubmitState.disabled, "", MESSAGES.submitDisabled);
+    if (payloadBytes(payload) > REPORT_PAYLOAD_LIMIT_BYTES)
+      return new ReportSubmitResult(ReportSubmitState.queued, "", MESSAGES.tooLarge);
     const now = Date.now();
     const reportId = id?.trim() || this._generateReportId(now);
-    const index = this._records.findIndex((r) => r.id === reportId);
-    if (index >= 0) {
-      const old = this._records[index];
-      this._records[index] = old.copyWith({
-        status: ReportRecordStatus.pending,
-        updatedAtMs: now,
-        payload,
-        lastStatusCode: old.lastStatusCode,
-        lastError: old.lastError,
-      });
-    } else {
-      this._records.unshift(
-        new ReportRecord({
+    await this._records.update((records) => {
+      const index = records.findIndex((r) => r.id === reportId);
+      if (index < 0) {
+        const record = new ReportRecord({
           id: reportId,
           createdAtMs: now,
           updatedAtMs: now,
@@ -102,11 +130,19 @@ export class ReportQueue {
           payload,
           lastStatusCode: null,
           lastError: null,
-        }),
-      );
-    }
-    this._records.splice(REPORT_LIMIT);
-    await this._saveReportRecords();
+        });
+        return [record, ...records].slice(0, REPORT_LIMIT);
+      }
+      const old = records[index];
+      const replaced = old.copyWith({
+        status: ReportRecordStatus.pending,
+        updatedAtMs: now,
+        payload,
+        lastStatusCode: old.lastStatusCode,
+        lastError: old.lastError,
+      });
+      return records.map((r) => (r === old ? replaced : r)).slice(0, REPORT_LIMIT);
+    });
     this._notify();
     return this._attemptSendReport(reportId);
   }
@@ -114,24 +150,23 @@ export class ReportQueue {
   /** Sends the record again, whatever its status. */
   async retryReport(id: string): Promise<ReportSubmitResult> {
     if (!this._enabled) return new ReportSubmitResult(ReportSubmitState.disabled, "", MESSAGES.retryDisabled);
-    const record = this._records.find((r) => r.id === id);
-    if (!record) return new ReportSubmitResult(ReportSubmitState.queued, "", MESSAGES.notFound);
-    this._replaceReport(
-      record.copyWith({
+    const record = await this._updateRecord(id, (r) =>
+      r.copyWith({
         status: ReportRecordStatus.pending,
         updatedAtMs: Date.now(),
-        lastStatusCode: record.lastStatusCode,
-        lastError: record.lastError,
+        lastStatusCode: r.lastStatusCode,
+        lastError: r.lastError,
       }),
     );
-    await this._saveReportRecords();
+    if (!record) return new ReportSubmitResult(ReportSubmitState.queued, "", MESSAGES.notFound);
     this._notify();
     return this._attemptSendReport(id);
   }
 
   /** Retries every undelivered record, newest first, one at a time; resolves with how many were delivered. */
   async retryAllPendingReports(): Promise<number> {
-    const ids = this._records.filter((r) => r.status !== ReportRecordStatus.success).map((r) => r.id);
+    this._records.refresh();
+    const ids = this._records.value.filter((r) => r.status !== ReportRecordStatus.success).map((r) => r.id);
     let delivered = 0;
     for (const id of ids) {
       const result = await this.retryReport(id);
@@ -141,20 +176,25 @@ export class ReportQueue {
   }
 
   async deleteReportRecord(id: string): Promise<void> {
-    this._records = this._records.filter((r) => r.id !== id);
-    await this._saveReportRecords();
+    await this._records.update((records) => records.filter((r) => r.id !== id));
     this._notify();
   }
 
   async clearReportRecords(): Promise<void> {
-    this._records = [];
-    await this._preferences.remove(REPORT_RECORDS_KEY);
+    await this._records.remove([]);
     this._notify();
   }
 
   async setReportEnabled(enabled: boolean): Promise<void> {
+    const before = this._enabled;
+    const write = ++this._switchWrites;
     this._enabled = enabled;
-    await this._preferences.setBool(REPORT_ENABLED_KEY, enabled);
+    try {
+      await this._preferences.setBool(REPORT_ENABLED_KEY, enabled);
+    } catch (error) {
+      if (write === this._switchWrites) this._enabled = before;
+      throw error;
+    }
     this._notify();
   }
 
@@ -164,19 +204,17 @@ export class ReportQueue {
   }
 
   private async _attemptSendReport(id: string): Promise<ReportSubmitResult> {
-    const record = this._records.find((r) => r.id === id);
-    if (!record) return new ReportSubmitResult(ReportSubmitState.queued, "", MESSAGES.notFound);
     const startedAt = Date.now();
-    this._replaceReport(
-      record.copyWith({
+    const record = await this._updateRecord(id, (r) =>
+      r.copyWith({
         status: ReportRecordStatus.pending,
         updatedAtMs: startedAt,
-        attempts: record.attempts + 1,
-        lastStatusCode: record.lastStatusCode,
-        lastError: record.lastError,
+        attempts: r.attempts + 1,
+        lastStatusCode: r.lastStatusCode,
+        lastError: r.lastError,
       }),
     );
-    await this._saveReportRecords();
+    if (!record) return new ReportSubmitResult(ReportSubmitState.queued, "", MESSAGES.notFound);
     this._notify();
 
     const endpoint = platform().settings.reportEndpoint;
@@ -243,28 +281,35 @@ export class ReportQueue {
     change: ReportChange,
     result: ReportSubmitResult,
   ): Promise<ReportSubmitResult> {
-    const record = this._records.find((r) => r.id === id);
+    const record = await this._updateRecord(id, (r) => r.copyWith(change));
     if (!record) {
       // A delivery is still true to report; "queued" would promise a retry that cannot happen.
       return result.state === ReportSubmitState.success
         ? result
         : new ReportSubmitResult(ReportSubmitState.queued, "", MESSAGES.notFound);
     }
-    this._replaceReport(record.copyWith(change));
-    await this._saveReportRecords();
     this._notify();
     return result;
   }
 
-  private _replaceReport(record: ReportRecord): void {
-    const index = this._records.findIndex((r) => r.id === record.id);
-    this._records[index] = record;
-  }
-
-  private async _saveReportRecords(): Promise<void> {
-    await this._preferences.setString(
-      REPORT_RECORDS_KEY,
-      JSON.stringify(this._records.map((r) => r.toJson())),
+  /**
+   * Replaces the record of this id in the list stored now and writes the list; nothing is written
+   * and undefined comes back when no such record is stored (deleted here or in another tab).
+   */
+  private async _updateRecord(
+    id: string,
+    change: (record: ReportRecord) => ReportRecord,
+  ): Promise<ReportRecord | undefined> {
+    this._records.refresh();
+    if (!this._records.value.some((r) => r.id === id)) return undefined;
+    let updated: ReportRecord | undefined;
+    await this._records.update((records) =>
+      records.map((r) => {
+        if (r.id !== id) return r;
+        updated = change(r);
+        return updated;
+      }),
     );
+    return updated;
   }
 }

@@ -5,6 +5,7 @@ import { useDialogs } from "../../app/widgets/use-dialog";
 import { platform } from "../../platform/platform";
 import { CatalogIntegrityChecker } from "../catalog/catalog-integrity-checker";
 import { PrivacyConsentDialog } from "../legal/privacy-consent-dialog";
+import { SAVE_FAILED_MESSAGE } from "../user/user-library";
 import { UserLibraryScope } from "../user/user-library-scope";
 import { EnterFailDialog, ResourceDialog } from "./splash-dialogs";
 import { type _EnterFailAction, SplashEntry } from "./splash-entry";
@@ -52,7 +53,10 @@ export function SplashPage() {
     () =>
       new SplashEntry({
         hasAcceptedPrivacy: () => live.current.library.hasAcceptedPrivacy,
-        acceptPrivacy: () => live.current.library.acceptPrivacy(),
+        acceptPrivacy: () =>
+          live.current.library.acceptPrivacy().catch((error: unknown) => {
+            throw new Error(SAVE_FAILED_MESSAGE, { cause: error });
+          }),
         mounted: () => mounted.current,
         askConsent: () =>
           live.current.dialogs.show<boolean>((close) => <PrivacyConsentDialog close={close} />, {

@@ -162,7 +162,7 @@ describe("stored form", () => {
     await library.saveSentenceNote("v/a.json", 9, "九");
     await library.saveSentenceNote("v/a.json", 2, "二");
     expect(env.prefs.getString("history_list")).toBe(
-      '[{"fileName":"v/a.json","title":"甲","timestamp":1700000000000,"progress":50,"readIndices":[3,1]}]',
+      '[{"fileName":"v/a.json","title":"甲","timestamp":1700000000000,"progress":50.0,"readIndices":[3,1]}]',
     );
     expect(env.prefs.getString("favorites_list")).toBe(
       '[{"fileName":"v/a.json","title":"甲","timestamp":1700000000000}]',

@@ -5,10 +5,17 @@ import { OrderedJson } from "../../core/utils/ordered-json";
 import { type PreferencesStore, platform } from "../../platform/platform";
 import type { ArticleMeta } from "../catalog/models/article-meta";
 import type { ReportPayload, ReportRecord, ReportSubmitResult } from "../reporting/report-models";
-import { REPORT_RECORDS_KEY, type ReportDeliveryOptions, ReportQueue } from "../reporting/report-queue";
+import { type ReportDeliveryOptions, ReportQueue } from "../reporting/report-queue";
 import { DailyRecommendation, FavoriteItem, HistoryItem, ReadingStats } from "./models/user-models";
 import { type OpenVisit, OpenVisits } from "./open-visits";
-import { _decodeList, _decodeMapString, _decodeObject, _decodeSentenceNotes } from "./user-library-decoders";
+import { StoredKey } from "./stored-key";
+import {
+  _decodeList,
+  _decodeMapString,
+  _decodeObject,
+  _decodeSentenceNotes,
+  _logFailure,
+} from "./user-library-decoders";
 
 /** Report delivery settings; tests pass a counting `fetch` or a shorter time-out. */
 export type UserLibraryOptions = ReportDeliveryOptions;
@@ -24,56 +31,104 @@ const KEYS = {
   privacyConsent: "privacy_consent_v1",
 } as const;
 
+/** What a screen tells the user when a mutator rejects: the change was not stored, and memory is unchanged. */
+export const SAVE_FAILED_MESSAGE = "存储空间不足，未能保存";
+
 const HISTORY_LIMIT = 50;
 const DAY_MS = 86_400_000;
 
 export class UserLibrary {
-  private readonly _history: HistoryItem[] = [];
-  private readonly _favorites: FavoriteItem[] = [];
-  private _dailyRecommendation: DailyRecommendation | undefined;
-  private _readingStats = new ReadingStats();
-  private readonly _notes = new Map<string, string>();
-  private readonly _sentenceNotes = new Map<string, Map<number, string>>();
+  private readonly _history: StoredKey<readonly HistoryItem[]>;
+  private readonly _favorites: StoredKey<readonly FavoriteItem[]>;
+  private readonly _daily: StoredKey<DailyRecommendation | undefined>;
+  private readonly _readingStats: StoredKey<ReadingStats>;
+  private readonly _notes: StoredKey<ReadonlyMap<string, string>>;
+  private readonly _sentenceNotes: StoredKey<ReadonlyMap<string, ReadonlyMap<number, string>>>;
   private readonly _listeners: Array<() => void> = [];
   private readonly _reports: ReportQueue;
   private readonly _openVisits: OpenVisits;
 
+  /** Loads every key (logging what fails to decode); sends no notification. */
   private constructor(
     private readonly _preferences: PreferencesStore,
     options: UserLibraryOptions,
   ) {
+    this._history = new StoredKey<readonly HistoryItem[]>(
+      _preferences,
+      KEYS.history,
+      (text) => _decodeList(text, HistoryItem.fromJson),
+      (items) => HistoryItem.listToJsonText(items),
+    );
+    this._favorites = new StoredKey<readonly FavoriteItem[]>(
+      _preferences,
+      KEYS.favorites,
+      (text) => _decodeList(text, FavoriteItem.fromJson),
+      (items) => JSON.stringify(items.map((f) => f.toJson())),
+    );
+    this._daily = new StoredKey(
+      _preferences,
+      KEYS.daily,
+      (text) => _decodeObject(text, DailyRecommendation.fromJson),
+      (daily) => JSON.stringify(daily?.toJson() ?? null),
+    );
+    this._readingStats = new StoredKey(
+      _preferences,
+      KEYS.readingStats,
+      (text) => _decodeObject(text, ReadingStats.fromJson) ?? new ReadingStats(),
+      (stats) => JSON.stringify(stats.toJson()),
+    );
+    // Map order at both levels; plain objects would move integer-like keys to the front.
+    this._notes = new StoredKey<ReadonlyMap<string, string>>(
+      _preferences,
+      KEYS.notes,
+      _decodeMapString,
+      OrderedJson.stringify,
+    );
+    this._sentenceNotes = new StoredKey<ReadonlyMap<string, ReadonlyMap<number, string>>>(
+      _preferences,
+      KEYS.sentenceNotes,
+      _decodeSentenceNotes,
+      OrderedJson.stringify,
+    );
     this._reports = new ReportQueue(_preferences, () => this.notify(), options);
     this._openVisits = new OpenVisits(_preferences);
+    // A change made by another page of the app (a second tab) is read at once, so open screens follow.
+    _preferences.onExternalChange((key) => {
+      if (key === undefined) this.reload();
+      else if (this._refreshKey(key)) this.notify();
+    });
   }
 
   /** Creates the store over the device preferences and loads what they hold. Sends no notification. */
   static async load(options: UserLibraryOptions = {}): Promise<UserLibrary> {
     const library = new UserLibrary(await platform().preferences(), options);
-    library._loadData();
     await library._finishOpenVisits();
     return library;
   }
 
-  private _loadData(): void {
-    const prefs = this._preferences;
-    this._history.splice(0, Infinity, ..._decodeList(prefs.getString(KEYS.history), HistoryItem.fromJson));
-    this._favorites.splice(
-      0,
-      Infinity,
-      ..._decodeList(prefs.getString(KEYS.favorites), FavoriteItem.fromJson),
-    );
-    this._dailyRecommendation = _decodeObject(prefs.getString(KEYS.daily), DailyRecommendation.fromJson);
-    const stats = _decodeObject(prefs.getString(KEYS.readingStats), ReadingStats.fromJson);
-    this._readingStats = stats ?? new ReadingStats();
-    this._notes.clear();
-    for (const [fileName, note] of _decodeMapString(prefs.getString(KEYS.notes))) {
-      this._notes.set(fileName, note);
-    }
-    this._sentenceNotes.clear();
-    for (const [fileName, notes] of _decodeSentenceNotes(prefs.getString(KEYS.sentenceNotes))) {
-      this._sentenceNotes.set(fileName, notes);
-    }
-    this._reports.load();
+  /** Reads every key again from the preferences store, by the same rules as at start-up, then notifies once. */
+  reload(): void {
+    for (const key of this._storedKeys()) key.reload();
+    this._reports.reload();
+    this.notify();
+  }
+
+  private _storedKeys(): ReadonlyArray<StoredKey<unknown>> {
+    return [
+      this._history,
+      this._favorites,
+      this._daily,
+      this._readingStats,
+      this._notes,
+      this._sentenceNotes,
+    ] as ReadonlyArray<StoredKey<unknown>>;
+  }
+
+  /** Re-reads one key when its stored text is not the one in memory; true when it was not. */
+  private _refreshKey(key: string): boolean {
+    const stored = this._storedKeys().find((k) => k.key === key);
+    if (stored) return stored.refresh();
+    return this._reports.refreshKey(key);
   }
 
   // Listeners
@@ -95,19 +150,19 @@ export class UserLibrary {
   // Snapshots
 
   get history(): readonly HistoryItem[] {
-    return [...this._history];
+    return [...this._history.value];
   }
   get favorites(): readonly FavoriteItem[] {
-    return [...this._favorites];
+    return [...this._favorites.value];
   }
   get readingStats(): ReadingStats {
-    return this._readingStats;
+    return this._readingStats.value;
   }
   get allNotes(): ReadonlyMap<string, string> {
-    return new Map(this._notes);
+    return new Map(this._notes.value);
   }
   get allSentenceNotes(): ReadonlyMap<string, ReadonlyMap<number, string>> {
-    return new Map([...this._sentenceNotes].map(([fileName, inner]) => [fileName, new Map(inner)]));
+    return new Map([...this._sentenceNotes.value].map(([fileName, inner]) => [fileName, new Map(inner)]));
   }
   get reportEnabled(): boolean {
     return this._reports.enabled;
@@ -131,32 +186,27 @@ export class UserLibrary {
     this.notify();
   }
 
-  /** Empties every collection; the consent flag and the report switch survive. */
+  /**
+   * Empties every collection; the consent flag and the report switch survive. A key whose removal
+   * fails keeps its value in memory too, so memory shows what a restart would load.
+   */
   async clearLocalData(): Promise<void> {
-    this._history.length = 0;
-    this._favorites.length = 0;
-    this._notes.clear();
-    this._sentenceNotes.clear();
-    this._reports.forgetRecords();
-    this._dailyRecommendation = undefined;
-    this._readingStats = new ReadingStats();
-    const keys = [
-      KEYS.history,
-      KEYS.favorites,
-      KEYS.daily,
-      KEYS.readingStats,
-      KEYS.notes,
-      KEYS.sentenceNotes,
-      REPORT_RECORDS_KEY,
-    ];
     // All seven removals run together; a failure is reported only once every one has finished.
-    const results = await Promise.allSettled(keys.map((key) => this._preferences.remove(key)));
+    const results = await Promise.allSettled([
+      this._history.remove([]),
+      this._favorites.remove([]),
+      this._daily.remove(undefined),
+      this._readingStats.remove(new ReadingStats()),
+      this._notes.remove(new Map()),
+      this._sentenceNotes.remove(new Map()),
+      this._reports.removeRecords(),
+    ]);
     const failure = results.find((r) => r.status === "rejected");
     if (failure) throw failure.reason;
     this.notify();
   }
 
-  // Reading records
+  // Reading records. Each change starts from the value stored now: another tab may have written it.
 
   /** Puts a fresh entry for the article at the front, replacing its old one. */
   async addToHistory(
@@ -166,7 +216,6 @@ export class UserLibrary {
     progress: number,
     timestamp = Date.now(),
   ) {
-    const kept = this._history.filter((h) => h.fileName !== fileName);
     const entry = new HistoryItem({
       fileName,
       title,
@@ -174,28 +223,32 @@ export class UserLibrary {
       progress,
       readIndices: [...readIndices],
     });
-    this._history.splice(0, Infinity, entry, ...kept.slice(0, HISTORY_LIMIT - 1));
-    await this._saveHistory();
+    await this._history.update((history) => [
+      entry,
+      ...history.filter((h) => h.fileName !== fileName).slice(0, HISTORY_LIMIT - 1),
+    ]);
     this.notify();
   }
 
   historyFor(fileName: string): HistoryItem | undefined {
-    return this._history.find((h) => h.fileName === fileName);
+    return this._history.value.find((h) => h.fileName === fileName);
   }
 
   /** Resolves with true when the article is now a favourite. */
   async toggleFavorite(fileName: string, title: string): Promise<boolean> {
-    const index = this._favorites.findIndex((f) => f.fileName === fileName);
-    const added = index < 0;
-    if (added) this._favorites.unshift(new FavoriteItem({ fileName, title, timestamp: Date.now() }));
-    else this._favorites.splice(index, 1);
-    await this._saveFavorites();
+    let added = false;
+    await this._favorites.update((favorites) => {
+      added = !favorites.some((f) => f.fileName === fileName);
+      return added
+        ? [new FavoriteItem({ fileName, title, timestamp: Date.now() }), ...favorites]
+        : favorites.filter((f) => f.fileName !== fileName);
+    });
     this.notify();
     return added;
   }
 
   isFavorite(fileName: string): boolean {
-    return this._favorites.some((f) => f.fileName === fileName);
+    return this._favorites.value.some((f) => f.fileName === fileName);
   }
 
   /** Adds a visit to the totals; a visit of 30 s or 50 characters also counts toward the daily streak. */
@@ -205,35 +258,34 @@ export class UserLibrary {
     const yesterday = calendarDay(now - DAY_MS);
     const addedSeconds = Math.max(0, seconds);
     const addedChars = Math.max(0, chars);
-    const old = this._readingStats;
-    let stats = old.copyWith({
-      totalSeconds: old.totalSeconds + addedSeconds,
-      totalChars: old.totalChars + addedChars,
-    });
-    const counts = addedSeconds >= 30 || addedChars >= 50;
-    if (counts && old.lastReadDate !== today) {
+    await this._readingStats.update((old) => {
+      const stats = old.copyWith({
+        totalSeconds: old.totalSeconds + addedSeconds,
+        totalChars: old.totalChars + addedChars,
+      });
+      const counts = addedSeconds >= 30 || addedChars >= 50;
+      if (!counts || old.lastReadDate === today) return stats;
       const currentStreak = old.lastReadDate === yesterday ? Math.max(old.currentStreak + 1, 1) : 1;
-      stats = stats.copyWith({
+      return stats.copyWith({
         currentStreak,
         bestStreak: Math.max(old.bestStreak, currentStreak),
         lastReadDate: today,
       });
-    }
-    this._readingStats = stats;
-    await this._saveReadingStats();
+    });
     this.notify();
   }
 
   /** Today's article: the one held for today, else a fresh random pick; none for an empty list. */
   async getDailyRecommendation(articles: readonly ArticleMeta[]): Promise<DailyRecommendation | undefined> {
     const today = calendarDay(Date.now());
-    const held = this._dailyRecommendation;
+    // Another tab may already have picked today's article.
+    this._daily.refresh();
+    const held = this._daily.value;
     if (held && held.date === today) return held;
     if (articles.length === 0) return undefined;
     const pick = articles[Math.floor(Math.random() * articles.length)];
     const daily = new DailyRecommendation({ date: today, fileName: pick.fileName, title: pick.title });
-    this._dailyRecommendation = daily;
-    await this._saveDaily();
+    await this._daily.update(() => daily);
     this.notify();
     return daily;
   }
@@ -242,36 +294,37 @@ export class UserLibrary {
 
   /** Stores the text as given; a blank text deletes the note. */
   async saveNote(fileName: string, text: string): Promise<void> {
-    if (text.trim() !== "") this._notes.set(fileName, text);
-    else this._notes.delete(fileName);
-    await this._saveNotes();
+    await this._notes.update((old) => {
+      const notes = new Map(old);
+      if (text.trim() !== "") notes.set(fileName, text);
+      else notes.delete(fileName);
+      return notes;
+    });
     this.notify();
   }
 
   /** The article's note, or "". */
   getNote(fileName: string): string {
-    return this._notes.get(fileName) ?? "";
+    return this._notes.value.get(fileName) ?? "";
   }
 
   /** Stores the text as given; a blank text deletes the note, and an article left without notes. */
   async saveSentenceNote(fileName: string, sentenceIndex: number, text: string): Promise<void> {
-    let inner = this._sentenceNotes.get(fileName);
-    if (!inner) {
-      inner = new Map();
-      this._sentenceNotes.set(fileName, inner);
-    }
-    if (text.trim() !== "") {
-      inner.set(sentenceIndex, text);
-    } else {
-      inner.delete(sentenceIndex);
-      if (inner.size === 0) this._sentenceNotes.delete(fileName);
-    }
-    await this._saveSentenceNotes();
+    await this._sentenceNotes.update((old) => {
+      const notes = new Map(old);
+      const inner = new Map(old.get(fileName));
+      if (text.trim() !== "") inner.set(sentenceIndex, text);
+      else inner.delete(sentenceIndex);
+      // A new article goes last; an article that already has notes keeps its place.
+      if (inner.size > 0) notes.set(fileName, inner);
+      else notes.delete(fileName);
+      return notes;
+    });
     this.notify();
   }
 
   getSentenceNotes(fileName: string): ReadonlyMap<number, string> {
-    return new Map(this._sentenceNotes.get(fileName));
+    return new Map(this._sentenceNotes.value.get(fileName));
   }
 
   // Open reader visits
@@ -298,11 +351,16 @@ export class UserLibrary {
    */
   private async _finishOpenVisits(): Promise<void> {
     const visits = this._openVisits.list().sort((a, b) => a.at - b.at);
-    for (const visit of visits) {
-      await this._openVisits.remove(visit.id);
-      const at = calendarDay(visit.at) < this._readingStats.lastReadDate ? Date.now() : visit.at;
-      await this.addToHistory(visit.fileName, visit.readIndices, visit.title, visit.progress, at);
-      await this.recordReadingSession(visit.characters, visit.seconds, at);
+    try {
+      for (const visit of visits) {
+        await this._openVisits.remove(visit.id);
+        const at = calendarDay(visit.at) < this._readingStats.value.lastReadDate ? Date.now() : visit.at;
+        await this.addToHistory(visit.fileName, visit.readIndices, visit.title, visit.progress, at);
+        await this.recordReadingSession(visit.characters, visit.seconds, at);
+      }
+    } catch (error) {
+      // A full store must not stop the start; what could not be written is lost, never doubled.
+      _logFailure("Failed to finish open visit: ", error);
     }
   }
 
@@ -328,30 +386,5 @@ export class UserLibrary {
   }
   setReportEnabled(enabled: boolean): Promise<void> {
     return this._reports.setReportEnabled(enabled);
-  }
-
-  // Writers: each writes its whole collection as it is at the moment of the call.
-
-  private async _saveHistory(): Promise<void> {
-    await this._preferences.setString(KEYS.history, JSON.stringify(this._history.map((h) => h.toJson())));
-  }
-  private async _saveFavorites(): Promise<void> {
-    await this._preferences.setString(KEYS.favorites, JSON.stringify(this._favorites.map((f) => f.toJson())));
-  }
-  private async _saveDaily(): Promise<void> {
-    await this._preferences.setString(
-      KEYS.daily,
-      JSON.stringify(this._dailyRecommendation?.toJson() ?? null),
-    );
-  }
-  private async _saveReadingStats(): Promise<void> {
-    await this._preferences.setString(KEYS.readingStats, JSON.stringify(this._readingStats.toJson()));
-  }
-  private async _saveNotes(): Promise<void> {
-    await this._preferences.setString(KEYS.notes, OrderedJson.stringify(this._notes));
-  }
-  private async _saveSentenceNotes(): Promise<void> {
-    // Map order at both levels; plain objects would move integer-like keys to the front.
-    await this._preferences.setString(KEYS.sentenceNotes, OrderedJson.stringify(this._sentenceNotes));
   }
 }

@@ -8,6 +8,8 @@ export class MemoryFiles implements FileStore {
   readonly dirs = new Set<string>(["/support", "/tmp"]);
   /** Every readRange call, to show that a lookup reads only its bytes. */
   readonly rangeReads: Array<{ path: string; start: number; end: number }> = [];
+  /** Every path written, in order. */
+  readonly writes: string[] = [];
 
   async supportDir(): Promise<string> {
     return "/support";
@@ -27,6 +29,7 @@ export class MemoryFiles implements FileStore {
   }
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.requireParent(path);
+    this.writes.push(path);
     this.files.set(path, bytes.slice());
   }
   async rename(from: string, to: string): Promise<void> {

@@ -7,6 +7,7 @@ export class MemoryPreferences implements PreferencesStore {
   /** Resolves pending writes only when released, to test what happens while a write is under way. */
   holdWrites = false;
   private held: Array<() => void> = [];
+  private readonly externalListeners = new Set<(key: string | undefined) => void>();
   writeCount = 0;
 
   getString(key: string): string | undefined {
@@ -25,6 +26,21 @@ export class MemoryPreferences implements PreferencesStore {
   }
   remove(key: string): Promise<boolean> {
     return this.write(() => this.values.delete(key));
+  }
+  onExternalChange(listener: (key: string | undefined) => void): () => void {
+    this.externalListeners.add(listener);
+    return () => this.externalListeners.delete(listener);
+  }
+  /** Stores a value as another tab would (undefined removes it) and tells the listeners. */
+  writeElsewhere(key: string, value: string | boolean | undefined): void {
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+    for (const listener of [...this.externalListeners]) listener(key);
+  }
+  /** Empties the store as another tab's `localStorage.clear()` would, and tells the listeners. */
+  clearElsewhere(): void {
+    this.values.clear();
+    for (const listener of [...this.externalListeners]) listener(undefined);
   }
   releaseWrites(): void {
     const held = this.held;

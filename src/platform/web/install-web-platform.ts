@@ -28,7 +28,7 @@ export function installWebPlatform(appRoot: string): void {
   installPlatform({
     assets: new WebAssets(appRoot),
     preferences: () => {
-      preferences ??= Promise.resolve(new WebPreferences(localStorage));
+      preferences ??= Promise.resolve(new WebPreferences(localStorage, window));
       return preferences;
     },
     files,

@@ -76,4 +76,11 @@ describe("OpfsFiles", () => {
   it("rejects paths that climb out of the store", async () => {
     await expect(files.readText(`${dir}/../../etc`)).rejects.toThrow(/invalid path/);
   });
+
+  it("without a private file system every operation rejects, none throws", async () => {
+    const none = new OpfsFiles(undefined);
+    await expect(none.supportDir()).rejects.toThrow("this browser offers no private file system");
+    await expect(none.exists("/support/x")).resolves.toBe(false);
+    await expect(none.readText("/support/x")).rejects.toThrow();
+  });
 });

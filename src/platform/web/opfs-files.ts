@@ -33,7 +33,8 @@ export class OpfsFiles implements FileStore {
   private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
   private readonly snapshots = new Map<string, File>();
 
-  constructor(private readonly storage: StorageManager) {}
+  /** `storage` is undefined where the browser offers none (a page served over plain HTTP). */
+  constructor(private readonly storage: StorageManager | undefined) {}
 
   async supportDir(): Promise<string> {
     await this.mkdirs(SUPPORT);
@@ -165,6 +166,7 @@ export class OpfsFiles implements FileStore {
     const key = parts.join("/");
     const known = this.dirs.get(key);
     if (known) return known;
+    if (!this.storage) throw new Error("this browser offers no private file system");
     this.root ??= this.storage.getDirectory();
     let dir = await this.root;
     for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });

@@ -42,4 +42,21 @@ describe("WebPreferences", () => {
     await again.remove("t");
     expect(prefs.getString("t")).toBeUndefined();
   });
+
+  it("reports another page's writes of its own keys only, and a clear as any key", () => {
+    const storage = new MapStorage();
+    const events = new EventTarget();
+    const prefs = new WebPreferences(storage, events);
+    const seen: Array<string | undefined> = [];
+    const stop = prefs.onExternalChange((key) => seen.push(key));
+    const send = (key: string | null, storageArea: Storage) =>
+      events.dispatchEvent(Object.assign(new Event("storage"), { key, storageArea }));
+    send("orlimb.favorites_list", storage);
+    send("someone.else", storage);
+    send("orlimb.user_notes", new MapStorage());
+    send(null, storage);
+    stop();
+    send("orlimb.history_list", storage);
+    expect(seen).toEqual(["favorites_list", undefined]);
+  });
 });

@@ -4,7 +4,11 @@ import type { PreferencesStore } from "../platform";
 const PREFIX = "orlimb.";
 
 export class WebPreferences implements PreferencesStore {
-  constructor(private readonly storage: Storage) {}
+  /** `events` is the window whose "storage" events tell of writes made by the app's other pages. */
+  constructor(
+    private readonly storage: Storage,
+    private readonly events?: EventTarget,
+  ) {}
 
   getString(key: string): string | undefined {
     const raw = this.storage.getItem(PREFIX + key);
@@ -31,5 +35,19 @@ export class WebPreferences implements PreferencesStore {
   async remove(key: string): Promise<boolean> {
     this.storage.removeItem(PREFIX + key);
     return true;
+  }
+
+  onExternalChange(listener: (key: string | undefined) => void): () => void {
+    const events = this.events;
+    if (!events) return () => {};
+    const onStorage = (event: Event) => {
+      const { key, storageArea } = event as StorageEvent;
+      if (storageArea !== this.storage) return;
+      // A null key is `clear()`: every key may be gone.
+      if (key === null) listener(undefined);
+      else if (key.startsWith(PREFIX)) listener(key.slice(PREFIX.length));
+    };
+    events.addEventListener("storage", onStorage);
+    return () => events.removeEventListener("storage", onStorage);
   }
 }

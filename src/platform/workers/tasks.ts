@@ -2,7 +2,7 @@
 // returns one. The worker entry and the in-process test worker run the same functions.
 
 import { _parseArticle } from "../../features/reader/article-repository";
-import { _buildIndexFromFile } from "../../features/reader/dict/dict-index-scanner";
+import { _buildIndexFromBytes, _buildIndexFromFile } from "../../features/reader/dict/dict-index-scanner";
 
 export const tasks = {
   /** Echoes its argument back with a mark; the worker's own health check. */
@@ -11,6 +11,8 @@ export const tasks = {
   parseArticle: (text: string) => _parseArticle(text),
   /** Scans a dictionary copy of the file store into its key → byte-range index. */
   buildIndexFromFile: (path: string) => _buildIndexFromFile(path),
+  /** Scans a dictionary held in memory (no file store to copy it into) into the same index. */
+  buildIndexFromBytes: (bytes: Uint8Array) => _buildIndexFromBytes(bytes),
 };
 
 export type TaskTable = typeof tasks;

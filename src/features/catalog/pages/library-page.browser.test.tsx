@@ -8,6 +8,7 @@ import {
   typeInto,
   waitFor,
 } from "../../../app/testing/mount";
+import { installPlatform } from "../../../platform/platform";
 import { Volume } from "../models/volume";
 import { _borderColorForIndex } from "./library/volume-card-style";
 import { LibraryPage } from "./library-page";
@@ -130,5 +131,102 @@ describe("LibraryPage", () => {
     entries["assets/data/catalog.json"] = good;
     (failed.querySelector("ion-button") as HTMLElement).click();
     await waitFor(() => cards(m).length === 13);
+  });
+
+  it("shows the list after 300 ms when the quote file stalls, and the card when it arrives", async () => {
+    const p = installBrowserTestPlatform(catalogue());
+    let release = () => {};
+    const stalled = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    installPlatform({
+      assets: {
+        loadString: async (key) => {
+          if (key === "assets/data/quotes.json") await stalled;
+          return p.assets.loadString(key);
+        },
+        loadBytes: (key) => p.assets.loadBytes(key),
+      },
+    });
+    const started = performance.now();
+    m = await mount(<LibraryPage />);
+    await waitFor(() => cards(m).length === 13);
+    expect(performance.now() - started).toBeLessThan(1500);
+    expect(m.container.querySelector(".orlimb-wisdom")).toBeNull();
+    release();
+    await waitFor(() => m.container.querySelector(".orlimb-wisdom"));
+    expect(cards(m)).toHaveLength(13);
+  });
+
+  it("builds only the cards near the screen for a catalogue of 10,000 volumes", async () => {
+    const volumes = Array.from({ length: 10_000 }, (_, i) => ({
+      title: `卷${i + 1} 主题${i + 1}`,
+      folder: `v${i}`,
+      files: [`${i}-篇${i}.json`],
+    }));
+    installBrowserTestPlatform({ "assets/data/catalog.json": JSON.stringify(volumes) });
+    m = await mount(<LibraryPage />);
+    await waitFor(() => cards(m).length > 0);
+    expect(cards(m).length).toBeLessThan(60);
+    expect(badges(m).slice(0, 3)).toEqual(["壹", "贰", "叁"]);
+    // The title filter narrows the whole catalogue, not just the cards on screen.
+    typeInto(input(m), "篇9999");
+    await waitFor(() => cards(m).length === 1);
+    expect(cards(m)[0].textContent).toContain("主题10000");
+  });
+
+  describe("while an input method composes", () => {
+    const setValue = (box: HTMLInputElement, value: string) =>
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set?.call(box, value);
+    /** Pinyin typed inline, letter by letter, as an input method sends it. */
+    function composeLetters(box: HTMLInputElement, letters: string) {
+      box.dispatchEvent(new CompositionEvent("compositionstart", { bubbles: true, data: "" }));
+      for (let i = 1; i <= letters.length; i++) {
+        setValue(box, letters.slice(0, i));
+        box.dispatchEvent(
+          new CompositionEvent("compositionupdate", { bubbles: true, data: letters.slice(0, i) }),
+        );
+        box.dispatchEvent(
+          new InputEvent("input", { bubbles: true, isComposing: true, data: letters.slice(0, i) }),
+        );
+      }
+    }
+    function endComposition(box: HTMLInputElement, text: string) {
+      setValue(box, text);
+      box.dispatchEvent(new InputEvent("input", { bubbles: true, isComposing: true, data: text }));
+      box.dispatchEvent(new CompositionEvent("compositionend", { bubbles: true, data: text }));
+    }
+
+    it("the title filter keeps its list, and the composed text filters it", async () => {
+      installBrowserTestPlatform(catalogue());
+      m = await mount(<LibraryPage />);
+      await waitFor(() => cards(m).length === 13);
+      composeLetters(input(m), "pian yi");
+      await pause(100);
+      expect(input(m).value).toBe("pian yi");
+      expect(cards(m)).toHaveLength(13);
+      expect(m.container.querySelector(".orlimb-library__empty")).toBeNull();
+      endComposition(input(m), "篇乙11");
+      await waitFor(() => cards(m).length === 1);
+      expect(input(m).value).toBe("篇乙11");
+    });
+
+    it("the full-text search reads nothing, then scans the composed text after the pause", async () => {
+      const p = installBrowserTestPlatform(catalogue());
+      m = await mount(<LibraryPage />);
+      await waitFor(() => cards(m).length === 13);
+      byText(m.container, ".orlimb-chip", "全文")[0].click();
+      composeLetters(input(m), "bu yi");
+      await pause(500);
+      const articleReads = () => p.assets.requests.filter((k) => k.endsWith(".json") && k.includes("/v"));
+      expect(articleReads()).toEqual([]);
+      expect(m.container.querySelector(".orlimb-mode-row__spinner")).toBeNull();
+      expect(cards(m)).toHaveLength(13);
+      const endedAt = performance.now();
+      endComposition(input(m), "独有");
+      await waitFor(() => cards(m).length === 1);
+      expect(performance.now() - endedAt).toBeGreaterThanOrEqual(340);
+      expect(articleReads()).toHaveLength(26);
+    });
   });
 });

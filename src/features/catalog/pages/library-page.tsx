@@ -10,8 +10,11 @@ import type { Volume } from "../models/volume";
 import { _LibraryHeader, _SectionHeader } from "./library/library-header";
 import { LibrarySearch } from "./library/library-search";
 import { _ModeRow, _SearchBox } from "./library/library-search-box";
-import { _VolumeCard } from "./library/volume-card";
+import { VolumeList } from "./library/volume-list";
 import "./library/library.css";
+
+/** The longest the list waits for the quote file before it is shown without the card. */
+export const QUOTE_WAIT_MS = 300;
 
 type _CatalogLoad = { state: "loading" } | { state: "failed"; error: unknown } | { state: "done" };
 
@@ -30,8 +33,9 @@ export function LibraryPage() {
   const _volumes = useRef<readonly Volume[]>([]);
   const [load, setLoad] = useState<_CatalogLoad>({ state: "loading" });
   const [quotes, setQuotes] = useState<readonly Quote[]>([]);
-  // The list waits for the (small, local) quote file to answer, so the card never pushes the
-  // volume cards down after they are shown.
+  // The list waits a moment for the (small, local) quote file, so the card does not usually push
+  // the volume cards down after they are shown; never longer than `QUOTE_WAIT_MS`, so a stalled
+  // request cannot hide a catalogue that has loaded (the card then appears when the quotes do).
   const [quotesSettled, setQuotesSettled] = useState(false);
   const [_searchFocused, setSearchFocused] = useState(false);
   const [search] = useState(
@@ -65,9 +69,11 @@ export function LibraryPage() {
         () => {},
       )
       .finally(() => mounted.current && setQuotesSettled(true));
+    const quoteWait = setTimeout(() => mounted.current && setQuotesSettled(true), QUOTE_WAIT_MS);
     void _load();
     return () => {
       mounted.current = false;
+      clearTimeout(quoteWait);
       search.dispose();
     };
   }, [search, _load]);
@@ -124,11 +130,7 @@ export function LibraryPage() {
           />
         )}
         <_SectionHeader text="卷目一览" />
-        {filtered.map((volume, i) => (
-          // The position is the card's identity here: it decides its badge and colour.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <_VolumeCard key={i} position={i} volume={volume} onTap={() => openVolume(volume)} />
-        ))}
+        <VolumeList volumes={filtered} onOpen={openVolume} />
       </div>
     );
   }

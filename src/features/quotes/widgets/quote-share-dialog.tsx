@@ -19,8 +19,10 @@ export interface QuoteShareDialogProps {
 export function _QuoteCard({ orig, trans, title }: { orig: string; trans: string; title: string }) {
   return (
     <div className="orlimb-quote-card">
-      <span className="orlimb-quote-card__circle orlimb-quote-card__circle--top" aria-hidden="true" />
-      <span className="orlimb-quote-card__circle orlimb-quote-card__circle--bottom" aria-hidden="true" />
+      <span className="orlimb-quote-card__decor" aria-hidden="true">
+        <span className="orlimb-quote-card__circle orlimb-quote-card__circle--top" />
+        <span className="orlimb-quote-card__circle orlimb-quote-card__circle--bottom" />
+      </span>
       <div className="orlimb-quote-card__brand">
         <IonIcon icon={sparkles} aria-hidden="true" />
         <span>Orlimb · 金句</span>

@@ -11,8 +11,20 @@ export const PARTIAL_SUFFIX = ".partial";
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
+/** Suffix of the note beside the copy: the size and SHA-256 of the packaged file it was made from. */
+export const STAMP_SUFFIX = ".source";
+
+/** "<size>:<sha256 hex>" of the bytes. */
+async function _stampOf(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
+  const hex = [...digest].map((b) => b.toString(16).padStart(2, "0")).join("");
+  return `${bytes.length}:${hex}`;
+}
+
 export class DictFileCache {
   private _localPath?: string;
+  /** The packaged file held in memory when there is no file store to copy it into. */
+  private _bytes?: Uint8Array;
   private _index?: DictIndex;
   private _pendingIndex?: Promise<void>;
 
@@ -23,23 +35,48 @@ export class DictFileCache {
     private readonly fileName: string,
   ) {}
 
-  /** The path of the local copy, copying the packaged file the first time ever. */
-  async _ensureLocalFile(): Promise<string> {
+  /**
+   * The path of the local copy, made the first time and made again whenever the packaged file
+   * differs from what the copy was made from (a corrected dictionary in a new bundle); undefined
+   * when there is no file store (no private file system in this browser, or one it refuses).
+   */
+  async _ensureLocalFile(): Promise<string | undefined> {
     if (this._localPath !== undefined) return this._localPath;
     const files = platform().files;
-    const folder = `${await files.supportDir()}/${CACHE_FOLDER}`;
+    const support = await files.supportDir().catch(() => undefined);
+    if (support === undefined) return undefined;
+    const folder = `${support}/${CACHE_FOLDER}`;
     if (!(await files.exists(folder))) await files.mkdirs(folder);
     const path = `${folder}/${this.fileName}`;
-    // A file already there is the dictionary, whatever it holds: it is never checked or replaced.
-    if (!(await files.exists(path))) {
+    const packaged = await platform().assets.loadBytes(this.assetKey);
+    const stamp = await _stampOf(packaged);
+    if (!(await this._isCopyOf(path, stamp))) {
       // Written under a temporary name and renamed when complete, so a copy cut short by the app
       // being closed is never mistaken for the dictionary on a later start.
       const partial = path + PARTIAL_SUFFIX;
-      await files.writeBytes(partial, await platform().assets.loadBytes(this.assetKey));
+      await files.writeBytes(partial, packaged);
       await files.rename(partial, path);
+      await files.writeBytes(path + STAMP_SUFFIX, new TextEncoder().encode(stamp));
     }
     this._localPath = path;
     return path;
+  }
+
+  /** True when the file at `path` holds the packaged bytes whose stamp is given. */
+  private async _isCopyOf(path: string, stamp: string): Promise<boolean> {
+    const files = platform().files;
+    if (!(await files.exists(path))) return false;
+    const stampPath = path + STAMP_SUFFIX;
+    if (await files.exists(stampPath)) {
+      const noted = await files.readText(stampPath).catch(() => "");
+      if (noted === stamp) return true;
+    }
+    // No note (a copy made by an older version, or placed by hand), or one of another file: the
+    // copy itself decides, and a matching copy gets its note.
+    const copy = await files.readRange(path, 0, Number.MAX_SAFE_INTEGER);
+    if ((await _stampOf(copy)) !== stamp) return false;
+    await files.writeBytes(stampPath, new TextEncoder().encode(stamp));
+    return true;
   }
 
   /** Completes when the index is built; the scan runs at most once per process, and a failure sticks. */
@@ -47,7 +84,14 @@ export class DictFileCache {
     if (this._index !== undefined) return Promise.resolve();
     this._pendingIndex ??= (async () => {
       const path = await this._ensureLocalFile();
-      this._index = await platform().worker.run("buildIndexFromFile", path);
+      if (path !== undefined) {
+        this._index = await platform().worker.run("buildIndexFromFile", path);
+        return;
+      }
+      // Without a file store the packaged file stays in memory, scanned and read the same way.
+      const bytes = await platform().assets.loadBytes(this.assetKey);
+      this._index = await platform().worker.run("buildIndexFromBytes", bytes);
+      this._bytes = bytes;
     })();
     return this._pendingIndex;
   }
@@ -55,11 +99,14 @@ export class DictFileCache {
   /** The parsed value stored under `key`; undefined when the dictionary has no such member. */
   async readValue(key: string): Promise<unknown> {
     await this._ensureIndex();
-    const path = this._localPath;
     const range = this._index?.get(key);
-    if (path === undefined || !_isValidRange(range)) return undefined;
+    if (!_isValidRange(range)) return undefined;
     const [start, end] = range;
-    const bytes = await platform().files.readRange(path, start, end);
+    const path = this._localPath;
+    let bytes: Uint8Array;
+    if (this._bytes) bytes = this._bytes.subarray(start, end);
+    else if (path !== undefined) bytes = await platform().files.readRange(path, start, end);
+    else return undefined;
     return JSON.parse(strictUtf8.decode(bytes));
   }
 }

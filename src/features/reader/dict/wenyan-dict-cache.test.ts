@@ -125,24 +125,35 @@ describe("WenyanDictCache.lookupChar", () => {
     expect(scans(runs)).toBe(1);
   });
 
-  it("uses a file already at the local path unchanged and never copies over it", async () => {
+  it("keeps a copy that matches the packaged file, and replaces one that differs", async () => {
     const files = new MemoryFiles();
     await files.mkdirs("/support/orlimb_cache");
-    await files.writeBytes(LOCAL, new TextEncoder().encode('{"人": {"__kind": "char_v1", "pos": "名"}}'));
-    const assets = dictAssets();
-    const { cache } = await freshProcess({ files, assets });
-    expect((await cache.lookupChar("人"))?.pos).toBe("名");
-    expect(await cache.lookupChar("之")).toBeUndefined();
-    expect(assets.requests).toEqual([]);
+    // A copy made by an older version (no note beside it) of the same file is kept as it is.
+    await files.writeBytes(LOCAL, new TextEncoder().encode(JSON.stringify(DICT)));
+    files.writes.splice(0);
+    const kept = await freshProcess({ files });
+    expect((await kept.cache.lookupChar("之"))?.pos).toBe("助词");
+    expect(files.writes).toEqual([`${LOCAL}.source`]);
+    files.writes.splice(0);
+
+    // A corrected dictionary in a new bundle replaces the copy, through the temporary file.
+    const corrected = new MemoryAssets({ [ASSET]: '{"人": {"__kind": "char_v1", "pos": "名"}}' });
+    const next = await freshProcess({ files, assets: corrected });
+    expect((await next.cache.lookupChar("人"))?.pos).toBe("名");
+    expect(await next.cache.lookupChar("之")).toBeUndefined();
+    expect(files.writes).toEqual([`${LOCAL}.partial`, `${LOCAL}.source`]);
+    expect([...files.files.keys()].sort()).toEqual([LOCAL, `${LOCAL}.source`]);
+
+    // The same size with other bytes counts as different too.
+    const sameSize = new MemoryAssets({ [ASSET]: '{"人": {"__kind": "char_v1", "pos": "动"}}' });
+    const third = await freshProcess({ files, assets: sameSize });
+    expect((await third.cache.lookupChar("人"))?.pos).toBe("动");
   });
 
   it("finds members before a cut and fails the lookup of the member cut in its middle", async () => {
     const text =
       '{"甲": {"__kind": "char_v1", "pos": "名"}, "乙": {"__kind": "char_v1", "pos": "动", "senses": ["被';
-    const files = new MemoryFiles();
-    await files.mkdirs("/support/orlimb_cache");
-    await files.writeBytes(LOCAL, new TextEncoder().encode(text));
-    const { cache } = await freshProcess({ files });
+    const { cache } = await freshProcess({ assets: new MemoryAssets({ [ASSET]: text }) });
     expect((await cache.lookupChar("甲"))?.pos).toBe("名");
     await expect(cache.lookupChar("乙")).rejects.toThrow(SyntaxError);
     expect((await cache.lookupChar("甲"))?.pos).toBe("名");
@@ -176,6 +187,26 @@ describe("WenyanDictCache.lookupChar", () => {
     const next = await freshProcess({ files, assets });
     expect((await next.cache.lookupChar("之"))?.pos).toBe("助词");
     expect(assets.requests).toEqual([ASSET]);
-    expect([...files.files.keys()]).toEqual([LOCAL]);
+    expect([...files.files.keys()].sort()).toEqual([LOCAL, `${LOCAL}.source`]);
+  });
+
+  it.each([
+    ["a file store whose support folder is refused", () => Promise.reject(new Error("SecurityError"))],
+    ["no file store at all", () => Promise.reject(new TypeError("no private file system"))],
+  ])("works from memory with %s, with the same lookups", async (_, supportDir) => {
+    const files = new MemoryFiles();
+    files.supportDir = supportDir;
+    const assets = dictAssets();
+    const { runs, cache } = await freshProcess({ files, assets });
+    const [zhi, hu, none] = await Promise.all([
+      cache.lookupChar("之"),
+      cache.lookupChar("乎"),
+      cache.lookupChar("也"),
+    ]);
+    expect([zhi?.pos, hu?.etyOrigin, none]).toEqual(["助词", "语气之余也", undefined]);
+    await expect(cache.lookupChar("坏")).rejects.toThrow(/"pos" must be a string/);
+    expect(runs).toEqual(["buildIndexFromBytes"]);
+    expect(assets.requests).toEqual([ASSET]);
+    expect(files.files.size).toBe(0);
   });
 });

@@ -24,7 +24,7 @@ export class WenyanDictCache {
     return WenyanCharDictEntry.fromJson(record);
   }
 
-  _ensureLocalFile(): Promise<string> {
+  _ensureLocalFile(): Promise<string | undefined> {
     return this._file._ensureLocalFile();
   }
 

@@ -94,7 +94,9 @@ describe("WenyanPhraseCache.lookupPhrase", () => {
     expect([phrase?.g, char?.pos]).toEqual(["老师", "助词"]);
     expect([...platform.memoryFiles.files.keys()].sort()).toEqual([
       "/support/orlimb_cache/wenyan_dict_v4.json",
+      "/support/orlimb_cache/wenyan_dict_v4.json.source",
       "/support/orlimb_cache/wenyan_phrase_dict.json",
+      "/support/orlimb_cache/wenyan_phrase_dict.json.source",
     ]);
     expect(platform.inProcessWorker.runs).toEqual(["buildIndexFromFile", "buildIndexFromFile"]);
   });

@@ -27,7 +27,7 @@ export class WenyanPhraseCache {
     return DictionaryEntry.fromJson(_newestFirst(entries)[0]);
   }
 
-  _ensureLocalFile(): Promise<string> {
+  _ensureLocalFile(): Promise<string | undefined> {
     return this._file._ensureLocalFile();
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
 import { installBrowserTestPlatform, type Mounted, mount, waitFor } from "../../../app/testing/mount";
 import type { MemoryPreferences } from "../../../platform/testing/memory-preferences";
 import { InProcessWorker, ManualLifecycle } from "../../../platform/testing/test-platform";
@@ -117,5 +118,38 @@ describe("ReaderPage", () => {
     expect(library.readingStats.totalChars).toBe(3);
     expect(lifecycle.listenerCount).toBe(0);
     m = await mount(<div />);
+  });
+
+  it("a favourite or note that cannot be stored says so and shows what is stored", async () => {
+    let store: MemoryPreferences;
+    ({ m, store } = await open({}));
+    await waitFor(() => items(m).length === 3);
+    store.failWrites = true;
+    const favourite = await waitFor(() => m.container.querySelector<HTMLElement>('[aria-label="收藏"]'));
+    favourite.click();
+    const toast = await waitFor(() => document.querySelector("ion-toast"));
+    expect(toast.getAttribute("message") ?? (toast as HTMLIonToastElement).message).toBe(
+      "存储空间不足，未能保存",
+    );
+    expect(favourite.getAttribute("aria-pressed")).toBe("false");
+    await (toast as HTMLIonToastElement).dismiss();
+    await waitFor(() => document.querySelector("ion-toast") === null);
+
+    items(m)[0].querySelector<HTMLElement>(".orlimb-sentence-actions__write")?.click();
+    const field = await waitFor(() =>
+      document.querySelector<HTMLTextAreaElement>("ion-modal.orlimb-note-sheet textarea"),
+    );
+    await userEvent.fill(field, "记");
+    // The sheet took the edit: the page would show it as a note if it could be stored.
+    await waitFor(
+      () =>
+        document.querySelector<HTMLIonTextareaElement>("ion-modal.orlimb-note-sheet ion-textarea")?.value ===
+        "记",
+    );
+    document.querySelector<HTMLElement>("ion-modal.orlimb-note-sheet .orlimb-note-sheet__button")?.click();
+    await waitFor(() => document.querySelector("ion-modal.orlimb-note-sheet") === null);
+    await waitFor(() => document.querySelector("ion-toast"));
+    expect(items(m)[0].querySelector(".orlimb-note-card")).toBeNull();
+    expect(store.getString("user_sentence_notes")).toBeUndefined();
   });
 });

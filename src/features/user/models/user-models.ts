@@ -50,6 +50,26 @@ export class HistoryItem {
   copyWith(changes: Partial<ConstructorParameters<typeof HistoryItem>[0]>): HistoryItem {
     return new HistoryItem({ ...this, ...changes });
   }
+
+  /** The stored text of a history list: compact, with "progress" written as a floating-point number (50.0). */
+  static listToJsonText(items: readonly HistoryItem[]): string {
+    return `[${items.map((item) => item._toJsonText()).join(",")}]`;
+  }
+
+  private _toJsonText(): string {
+    // `JSON.stringify` writes 50.0 as 50, so the members are joined here, in `toJson` order.
+    const members = Object.entries(this.toJson()).map(
+      ([key, value]) =>
+        `${JSON.stringify(key)}:${key === "progress" ? floatJson(this.progress) : JSON.stringify(value)}`,
+    );
+    return `{${members.join(",")}}`;
+  }
+}
+
+/** A number as a JSON floating-point literal: integral values get ".0"; others as `JSON.stringify` writes them. */
+function floatJson(value: number): string {
+  const text = JSON.stringify(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
 /** One favourite article. */

@@ -5,6 +5,7 @@ import { pop } from "../../../../app/navigator";
 import { useDialogs } from "../../../../app/widgets/use-dialog";
 import { useScrollElement } from "../../../../app/widgets/use-scroll-element";
 import { QuoteShareDialog } from "../../../quotes/widgets/quote-share-dialog";
+import { SAVE_FAILED_MESSAGE } from "../../../user/user-library";
 import { UserLibraryScope } from "../../../user/user-library-scope";
 import { ArticleRepository } from "../../article-repository";
 import type { ArticleData, Sentence } from "../../models/article-data";
@@ -22,12 +23,10 @@ import { _SentenceItem, type SentenceHandlers } from "./sentence-item";
 import { FLASH_MS, useAutoLocate } from "./use-auto-locate";
 import { useNoteEditor } from "./use-note-editor";
 import { useReadingVisit } from "./use-reading-visit";
+import { _LitWords } from "./word-flow";
 import "./reader.css";
 
 import type { ReaderPageProps } from "../reader-page";
-
-/** Shown when a note or favourite could not be written. */
-export const SAVE_FAILED_TEXT = "存储空间不足，未能保存";
 
 type _Load =
   | { state: "loading" }
@@ -114,7 +113,7 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
     trackInteraction: visit._trackInteraction,
     speakOneShotText: readAloud._speakOneShotText,
   });
-  const saveFailed = useCallback(() => showSnack(SAVE_FAILED_TEXT), [showSnack]);
+  const saveFailed = useCallback(() => showSnack(SAVE_FAILED_MESSAGE), [showSnack]);
   const notes = useNoteEditor({
     fileName,
     library,
@@ -209,12 +208,29 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
     [],
   );
 
-  // Per sentence, the texts of its words: only the items holding the lit text redraw on a tap.
-  const wordTexts = useMemo(() => article?.sentences.map((s) => new Set(s.words.map((w) => w.c))), [article]);
   const activeText = wordSheet._wordSheetOpen ? wordSheet._activeWordText : undefined;
   const readIndices = visit.tracker.readIndices;
   const shownTitle = _displayTitle(title);
   const progress = article ? _progressPercent(readIndices.size, article.sentences.length) : undefined;
+  const hits = load.state === "loaded" ? load.hits : undefined;
+  // Stable inputs, so the list re-measures nothing when only an item's look changes.
+  const shownIndices = useMemo(
+    () => (searchMode ? [...(hits ?? [])] : (article?.sentences.map((_, i) => i) ?? [])),
+    [article, hits, searchMode],
+  );
+  const listContext = useMemo(() => ({ title: shownTitle, author }), [shownTitle, author]);
+  const itemContent = (_: number, s: number) =>
+    article && (
+      <_SentenceItem
+        sentence={article.sentences[s]}
+        index={s}
+        read={readIndices.has(s)}
+        note={(sentenceNotes.get(s) ?? "").trim()}
+        flashed={flashIndex === s}
+        fontSize={fontSize}
+        handlers={handlers}
+      />
+    );
 
   let body: React.ReactNode;
   if (load.state === "loading") {
@@ -225,31 +241,21 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
     );
   } else if (load.state === "failed") {
     body = <div className="orlimb-centered orlimb-reader__message">{`加载失败：${load.error}`}</div>;
-  } else if (searchMode && (load.hits ?? []).length === 0) {
+  } else if (searchMode && shownIndices.length === 0) {
     body = <div className="orlimb-centered orlimb-reader__message">暂无命中句子</div>;
-  } else if (scrollParent && article && wordTexts) {
-    const shownIndices = searchMode ? (load.hits ?? []) : article.sentences.map((_, i) => i);
+  } else if (scrollParent && article) {
     body = (
       <Virtuoso
         ref={list}
         customScrollParent={scrollParent}
-        data={shownIndices as number[]}
-        computeItemKey={(_, s) => s}
-        increaseViewportBy={{ top: 600, bottom: 900 }}
-        components={{ Header: _Head, Footer: _ListEnd }}
-        context={{ title: shownTitle, author }}
-        itemContent={(_, s) => (
-          <_SentenceItem
-            sentence={article.sentences[s]}
-            index={s}
-            read={readIndices.has(s)}
-            note={(sentenceNotes.get(s) ?? "").trim()}
-            flashed={flashIndex === s}
-            fontSize={fontSize}
-            activeText={activeText !== undefined && wordTexts[s].has(activeText) ? activeText : undefined}
-            handlers={handlers}
-          />
-        )}
+        data={shownIndices}
+        // The first items render with the list itself, before it has measured the viewport.
+        initialItemCount={Math.min(_FIRST_ITEMS, shownIndices.length)}
+        computeItemKey={_itemKey}
+        increaseViewportBy={_OVERSCAN}
+        components={_LIST_PARTS}
+        context={listContext}
+        itemContent={itemContent}
       />
     );
   }
@@ -270,12 +276,17 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
       <IonContent ref={content} fullscreen className="orlimb-reader__content">
         {body}
       </IonContent>
+      <_LitWords text={activeText} />
       {notes.element}
       {wordSheet.element}
       {dialogs.element}
     </>
   );
 }
+
+const _OVERSCAN = { top: 600, bottom: 900 };
+const _FIRST_ITEMS = 6;
+const _itemKey = (_: number, s: number) => s;
 
 function _Head({ context }: { context: { title: string; author: string } }) {
   return <_ArticleHead title={context.title} author={context.author} />;
@@ -284,3 +295,5 @@ function _Head({ context }: { context: { title: string; author: string } }) {
 function _ListEnd() {
   return <div className="orlimb-reader__end" />;
 }
+
+const _LIST_PARTS = { Header: _Head, Footer: _ListEnd };

@@ -20,8 +20,6 @@ export interface SentenceItemProps {
   note: string;
   flashed: boolean;
   fontSize: number;
-  /** The lit word text, given only when this sentence holds it (so other items do not redraw). */
-  activeText: string | undefined;
   handlers: SentenceHandlers;
 }
 
@@ -30,7 +28,7 @@ export interface SentenceItemProps {
  * flash highlight. `data-sentence` lets auto-locate and read-aloud find the element.
  */
 export const _SentenceItem = memo(function _SentenceItem(props: SentenceItemProps) {
-  const { sentence, index, read, note, flashed, fontSize, activeText, handlers } = props;
+  const { sentence, index, read, note, flashed, fontSize, handlers } = props;
   const trans = sentence.trans.trim();
   return (
     <div
@@ -38,7 +36,7 @@ export const _SentenceItem = memo(function _SentenceItem(props: SentenceItemProp
       data-sentence={index}
       style={{ "--orlimb-reader-font": `${fontSize}px` } as React.CSSProperties}
     >
-      <_WordFlow words={sentence.words} activeText={activeText} onWord={(w) => handlers.onWord(index, w)} />
+      <_WordFlow words={sentence.words} onWord={(w) => handlers.onWord(index, w)} />
       {trans !== "" && (
         <p className="orlimb-sentence__trans" style={{ fontSize: `${_translationFontSize(fontSize)}px` }}>
           {sentence.trans}

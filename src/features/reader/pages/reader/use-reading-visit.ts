@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef } from "react";
 import { platform } from "../../../../platform/platform";
 import { OpenVisit } from "../../../user/open-visits";
 import type { UserLibrary } from "../../../user/user-library";
+import { _logFailure } from "../../../user/user-library-decoders";
 import type { ArticleData, Sentence } from "../../models/article-data";
 import { ReadingTracker } from "../../reading-tracker";
 
@@ -90,9 +91,10 @@ export function useReadingVisit(host: ReadingVisitHost): ReadingVisit {
       const outcome = tracker.visit(hostRef.current.article);
       // Started, not awaited: the page is gone by the time they finish. All three write before
       // the first of them yields, so no end of the app falls between them.
-      void library.addToHistory(fileName, outcome.readIndices, title, outcome.progress);
-      void library.recordReadingSession(outcome.characters, outcome.seconds);
-      if (saved) void library.endOpenVisit(id);
+      const failed = (error: unknown) => _logFailure("Failed to record reading visit: ", error);
+      library.addToHistory(fileName, outcome.readIndices, title, outcome.progress).catch(failed);
+      library.recordReadingSession(outcome.characters, outcome.seconds).catch(failed);
+      if (saved) library.endOpenVisit(id).catch(failed);
     };
   }, [tracker]);
 

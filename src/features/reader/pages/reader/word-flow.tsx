@@ -4,16 +4,14 @@ import { _groupWordsForDisplay, _lineUnits } from "../../reader-text";
 
 /**
  * The classical text as word chips in a wrapping flow. A book title and the marks bound to a word
- * never break across lines. Taps are taken once for the whole flow (`data-w` is the word index).
+ * never break across lines. Taps are taken once for the whole flow (`data-w` is the word index);
+ * `data-c` is the chip's text, which the lit-word rule matches (see `_LitWords`).
  */
 export const _WordFlow = memo(function _WordFlow({
   words,
-  activeText,
   onWord,
 }: {
   words: readonly Word[];
-  /** The lit text, given only when this sentence holds it. */
-  activeText: string | undefined;
   onWord: (wordIndex: number) => void;
 }) {
   const units = useMemo(() => _lineUnits(_groupWordsForDisplay(words)), [words]);
@@ -30,11 +28,7 @@ export const _WordFlow = memo(function _WordFlow({
         <span key={unit[0][0][0]} className="orlimb-word-flow__unit">
           {unit.flatMap((group) =>
             group.map(([w, word]) => (
-              <span
-                key={w}
-                data-w={w}
-                className={word.c === activeText ? "orlimb-word orlimb-word--active" : "orlimb-word"}
-              >
+              <span key={w} data-w={w} data-c={word.c} className="orlimb-word">
                 {word.c}
               </span>
             )),
@@ -44,3 +38,17 @@ export const _WordFlow = memo(function _WordFlow({
     </div>
   );
 });
+
+/**
+ * Lights every chip of the active text across the article, those built later included, with one
+ * style rule: a tap redraws no sentence. The text is escaped as a CSS string.
+ */
+export function _LitWords({ text }: { text: string | undefined }) {
+  if (text === undefined) return null;
+  const selector = `.orlimb-reader .orlimb-word[data-c="${CSS.escape(text)}"]`;
+  return (
+    <style className="orlimb-lit-words">
+      {`${selector}{position:relative;z-index:1;background:var(--orlimb-red);color:#fff;box-shadow:0 2px 8px rgba(178,34,34,.35);transform:scale(1.1)}`}
+    </style>
+  );
+}

@@ -1,0 +1,53 @@
+import { useEffect, useRef, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
+import type { Volume } from "../../models/volume";
+import { _VolumeCard } from "./volume-card";
+
+// Cards are rendered a few screens ahead of the visible ones, so a fling never shows blank space.
+const AHEAD_PX = { top: 1200, bottom: 2400 };
+
+/**
+ * The volume cards, virtualised against the page's IonContent: a catalogue of thousands of volumes
+ * renders only the cards near the screen, so neither the first frame nor each keystroke of the title
+ * filter has to build them all.
+ */
+export function VolumeList({
+  volumes,
+  onOpen,
+}: {
+  volumes: readonly Volume[];
+  onOpen: (volume: Volume) => void;
+}) {
+  const anchor = useRef<HTMLDivElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement>();
+  useEffect(() => {
+    let mounted = true;
+    const content = anchor.current?.closest("ion-content");
+    void content?.getScrollElement().then((element) => mounted && setScrollParent(element));
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return (
+    <div ref={anchor} className="orlimb-library__volumes">
+      {scrollParent && (
+        <Virtuoso
+          customScrollParent={scrollParent}
+          data={volumes as Volume[]}
+          increaseViewportBy={AHEAD_PX}
+          // The position is the card's identity here: it decides its badge and colour.
+          computeItemKey={(i) => i}
+          itemContent={(i, volume) => (
+            <div
+              className={
+                i > 0 ? "orlimb-library__volume orlimb-library__volume--after" : "orlimb-library__volume"
+              }
+            >
+              <_VolumeCard position={i} volume={volume} onTap={() => onOpen(volume)} />
+            </div>
+          )}
+        />
+      )}
+    </div>
+  );
+}
