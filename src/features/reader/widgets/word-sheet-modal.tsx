@@ -1,7 +1,7 @@
 // Everything a word sheet brings with it, loaded when the first word is tapped: the sheet modal over
 // the reader, the report sheet over everything, and the messages that outlive both.
 import { IonModal } from "@ionic/react";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useDialogs } from "../../../app/widgets/use-dialog";
 import { WenyanPhraseCache } from "../dict/wenyan-phrase-cache";
 import type { ArticleData, Sentence } from "../models/article-data";
@@ -78,10 +78,8 @@ export function WordSheetModal(props: WordSheetModalProps) {
         lookupPhrase: (key) => WenyanPhraseCache.instance.lookupPhrase(key),
       }),
   );
-  const view = useSyncExternalStore(
-    (listener) => state.subscribe(listener),
-    () => state.view,
-  );
+  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
+  const view = useSyncExternalStore(subscribe, () => state.view);
   const dialogs = useDialogs();
   const [showMessage] = useState(() => messageDialogs(dialogs));
   const [report, setReport] = useState<{ id: number; args: ReportSheetArgs }>();
