@@ -1,9 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
-
-/** The report endpoint the built app posts to when its build names none. */
-export const BUILT_IN_REPORT_ENDPOINT = "http://localhost:5000/api/ingest";
+import { LOCAL_REPORT_ENDPOINT } from "../../src/platform/web/local-settings";
 
 export interface CollectionServer {
   url: string;
@@ -56,7 +54,7 @@ export async function startCollectionServer(status = 201): Promise<CollectionSer
 
 /** Sends the page's reports to `server` instead of the endpoint built into the app. */
 export async function routeReportsTo(page: Page, server: CollectionServer): Promise<void> {
-  await page.route(BUILT_IN_REPORT_ENDPOINT, async (route) => {
+  await page.route(LOCAL_REPORT_ENDPOINT, async (route) => {
     const response = await route.fetch({ url: server.url });
     await route.fulfill({ response });
   });

@@ -1,4 +1,5 @@
 import { installPlatform, type PreferencesStore } from "../platform";
+import { LOCAL_REPORT_ENDPOINT } from "./local-settings";
 import { OpfsFiles } from "./opfs-files";
 import { WebAssets } from "./web-assets";
 import { WebAudio } from "./web-audio";
@@ -11,12 +12,6 @@ import { WebBackgroundWorker } from "./web-worker";
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
-
-/**
- * The report endpoint of a build that names none: the collection service's own port and path on
- * this machine, as a developer runs it. A deployment sets VITE_ORLIMB_REPORT_ENDPOINT.
- */
-const _localReportEndpoint = "http://localhost:5000/api/ingest";
 
 /**
  * Installs the browser implementations of every service; start-up calls this first. `appRoot` is
@@ -44,7 +39,7 @@ export function installWebPlatform(appRoot: string): void {
     settings: {
       speechRegion: (import.meta.env.VITE_ORLIMB_SPEECH_REGION ?? "").trim(),
       speechKey: (import.meta.env.VITE_ORLIMB_SPEECH_KEY ?? "").trim(),
-      reportEndpoint: (import.meta.env.VITE_ORLIMB_REPORT_ENDPOINT ?? _localReportEndpoint).trim(),
+      reportEndpoint: (import.meta.env.VITE_ORLIMB_REPORT_ENDPOINT ?? LOCAL_REPORT_ENDPOINT).trim(),
     },
   });
 }
