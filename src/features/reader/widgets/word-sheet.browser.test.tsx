@@ -303,4 +303,24 @@ describe("word sheet", () => {
     expect(lookups.mock.calls.map(([text]) => text)).toEqual(["学", "而"]);
     expect((await tab("字典")).getAttribute("aria-selected")).toBe("true");
   });
+
+  it("a word with only an article entry shows the meaning card with 暂无释义 and the entry's origin", async () => {
+    await openReader(undefined, {
+      sentences: [{ orig: "鄙", words: [{ c: "鄙" }] }],
+      dictionary: {
+        鄙: [{ p: "bǐ", pos: "形容词", g: "浅陋", ety: { type: "形声", origin: "从邑，啚声" } }],
+      },
+    });
+    await tap("0-0");
+    expect(inSheet(".orlimb-meaning-card__text")?.textContent).toBe("暂无释义");
+    expect(inSheet(".orlimb-word-sheet__pinyin")?.textContent).toBe("bǐ");
+    expect(inSheet(".orlimb-word-sheet__pos")?.textContent).toBe("形容词");
+    (await tab("字典")).click();
+    // Not in the character dictionary: its own text, although the article has a gloss.
+    await waitFor(() => content().includes("（词库无此字）"));
+    (await tab("字源")).click();
+    await waitFor(() => content().includes("造字法：形声"));
+    const stages = [...(sheet()?.querySelectorAll(".orlimb-evo-node") ?? [])].map((s) => s.textContent);
+    expect(stages).toEqual(["鄙甲骨", "鄙金文", "鄙小篆", "鄙楷書"]);
+  });
 });
