@@ -1,16 +1,54 @@
-import { createHash } from "node:crypto";
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { join, normalize, resolve, sep } from "node:path";
+import { createReadStream, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { readWebSettings } from "./src/platform/web/web-settings";
 import { drawAppIcon } from "./tools/content/start-image.mjs";
+import { contentSecurityPolicy } from "./tools/content-security-policy.mjs";
 
 // The content bundle the dev server exposes under /bundle/. `npm start` serves the built
 // app through tools/serve.mjs instead, which maps /bundle/ the same way.
 const bundleDir = resolve(process.env.ORLIMB_BUNDLE ?? "build/bundle");
 
 const ICON_SIZES = [192, 512];
+
+/** One Ionic component's module of the custom-elements build ("…/components/ion-button.js"). */
+const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+
+/**
+ * Ionic elements the React wrapper defines at start-up although the app never renders them (its
+ * tab, stack-navigation and back-button wrappers cannot be left out by tree-shaking). Their modules
+ * are replaced by a stand-in element that fails loudly when it is put on a page, so a screen that
+ * starts using one shows the fault at once instead of drawing nothing: take it off this list then.
+ */
+const IONIC_LEFT_OUT = ["ion-nav", "ion-back-button", "ion-tab-button"];
+
+function ionicLeftOut(): Plugin {
+  const prefix = "\0orlimb-ionic-left-out:";
+  return {
+    name: "orlimb-ionic-left-out",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source) {
+      const match = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source);
+      return match && IONIC_LEFT_OUT.includes(match[1]) ? prefix + match[1] : null;
+    },
+    load(id) {
+      if (!id.startsWith(prefix)) return null;
+      const tag = id.slice(prefix.length);
+      return `export function defineCustomElement() {
+  if (typeof customElements === "undefined" || customElements.get("${tag}")) return;
+  customElements.define("${tag}", class extends HTMLElement {
+    connectedCallback() {
+      throw new Error("<${tag}> is left out of the build: remove it from IONIC_LEFT_OUT in vite.config.ts");
+    }
+  });
+}`;
+    },
+  };
+}
 
 /** The installable app's icons, drawn at build time (the seal of the start image on paper). */
 function appIcons(): Plugin {
@@ -22,6 +60,74 @@ function appIcons(): Plugin {
         this.emitFile({ type: "asset", fileName: `icons/icon-${size}.png`, source: drawAppIcon(size) });
       }
     },
+  };
+}
+
+/** Built files that tools/serve.mjs sends compressed; source maps only reach developer tools. */
+const PRECOMPRESSED = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg", ".txt"]);
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, once the service worker is
+ * written too, so the server sends the smallest form without compressing on each request.
+ */
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "orlimb-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: "post",
+      handler() {
+        const walk = (dir: string) => {
+          for (const entry of readdirSync(dir, { withFileTypes: true })) {
+            const path = join(dir, entry.name);
+            if (entry.isDirectory()) walk(path);
+            else if (PRECOMPRESSED.has(extname(entry.name))) {
+              const source = readFileSync(path);
+              if (source.length < 1024) continue;
+              writeFileSync(
+                `${path}.br`,
+                brotliCompressSync(source, {
+                  params: {
+                    [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+                    [zlibConstants.BROTLI_PARAM_SIZE_HINT]: source.length,
+                  },
+                }),
+              );
+              writeFileSync(`${path}.gz`, gzipSync(source, { level: 9 }));
+            }
+          }
+        };
+        walk(outDir);
+      },
+    },
+  };
+}
+
+/**
+ * The page's Content-Security-Policy as a <meta>, from the settings of the build's mode: hosts that
+ * serve the built app without tools/serve.mjs (which also sends it as a header) still apply it.
+ */
+function contentSecurityPolicyMeta(): Plugin {
+  let policy = "";
+  return {
+    name: "orlimb-csp",
+    apply: "build",
+    configResolved(config) {
+      policy = contentSecurityPolicy({
+        reportEndpoint: readWebSettings(config.env).reportEndpoint,
+        speechTokenEndpoint: config.env.VITE_ORLIMB_SPEECH_TOKEN_ENDPOINT ?? "",
+      });
+    },
+    // Right after the charset, before any script or style the policy governs.
+    transformIndexHtml: (html) =>
+      html.replace(
+        /<meta charset="UTF-8" \/>/i,
+        (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      ),
   };
 }
 
@@ -46,28 +152,6 @@ function serveBundle(): Plugin {
   };
 }
 
-/**
- * Every file of the bundle present at build time, for the service worker to cache on install: the
- * app then works offline from its first visit, as a packaged app would.
- */
-function bundlePrecacheEntries(): Array<{ url: string; revision: string }> {
-  if (!existsSync(bundleDir)) return [];
-  const entries: Array<{ url: string; revision: string }> = [];
-  const walk = (dir: string, prefix: string[]) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path, [...prefix, entry.name]);
-      else {
-        const url = ["bundle", ...prefix, entry.name].map(encodeURIComponent).join("/");
-        const revision = createHash("sha256").update(readFileSync(path)).digest("hex").slice(0, 16);
-        entries.push({ url, revision });
-      }
-    }
-  };
-  walk(bundleDir, []);
-  return entries;
-}
-
 const pkg = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
 
 export default defineConfig({
@@ -80,6 +164,9 @@ export default defineConfig({
     react(),
     serveBundle(),
     appIcons(),
+    ionicLeftOut(),
+    contentSecurityPolicyMeta(),
+    precompress(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
@@ -104,14 +191,19 @@ export default defineConfig({
         skipWaiting: true,
         navigateFallback: "index.html",
         globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
-        additionalManifestEntries: bundlePrecacheEntries(),
+        globIgnores: ["bundle-cache.js"],
+        // Fills the bundle cache on install from the bundle's manifest as published, so the app
+        // works offline from its first visit (public/bundle-cache.js).
+        importScripts: ["bundle-cache.js"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        // Bundle files the build did not see (a bundle replaced afterwards) are cached as first read.
+        // Content can be published without a rebuild: bundle files come from the network when it
+        // answers within three seconds, else from the cache, so a returning user sees a replaced
+        // file on the next start and offline use goes on.
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.pathname.includes("/bundle/"),
-            handler: "CacheFirst",
-            options: { cacheName: "orlimb-bundle" },
+            handler: "NetworkFirst",
+            options: { cacheName: "orlimb-bundle", networkTimeoutSeconds: 3 },
           },
         ],
       },
@@ -131,10 +223,20 @@ export default defineConfig({
       "react-router-dom",
       "ionicons/icons",
       "react-virtuoso",
-      "@material/material-color-utilities",
       "modern-screenshot",
     ],
   },
-  build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // The React wrapper imports every Ionic component module; each only defines a custom
+        // element class when asked, so the ones the app never renders can be left out.
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id),
+      },
+    },
+  },
   worker: { format: "es" },
 });

@@ -15,7 +15,7 @@ export default mergeConfig(
           test: {
             name: "unit",
             environment: "node",
-            include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.{ts,mjs}"],
+            include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "tools/**/*.test.{ts,mjs}"],
             exclude: ["**/*.browser.test.{ts,tsx}", "**/node_modules/**"],
           },
         },

@@ -61,3 +61,29 @@ export function generateCharDictionary(targetBytes: number): GeneratedDictionary
   parts.push("\n}\n");
   return { bytes: encoder.encode(parts.join("")), keys };
 }
+
+/**
+ * Real records of a built dictionary, repeated under numbered keys ("之", "之1", "之2", …) until the
+ * file reaches `targetBytes`: the key lengths and record shapes of the shipped file, at the size of
+ * a large one.
+ */
+export function replicateDictionary(source: Uint8Array, targetBytes: number): GeneratedDictionary {
+  const records = Object.entries(JSON.parse(new TextDecoder().decode(source)) as Record<string, unknown>);
+  const encoder = new TextEncoder();
+  const members = records.map(([key, value]) => [key, JSON.stringify(value)] as const);
+  const parts: string[] = ["{\n"];
+  const keys: string[] = [];
+  let size = 2;
+  for (let round = 0; size < targetBytes; round++) {
+    for (const [key, json] of members) {
+      const name = round === 0 ? key : `${key}${round}`;
+      const member = `${keys.length === 0 ? "" : ",\n"}${JSON.stringify(name)}:${json}`;
+      parts.push(member);
+      keys.push(name);
+      size += encoder.encode(member).length;
+      if (size >= targetBytes) break;
+    }
+  }
+  parts.push("\n}\n");
+  return { bytes: encoder.encode(parts.join("")), keys };
+}

@@ -1,6 +1,7 @@
 // lookupChar latency in Chromium over a built index: the copy into OPFS and the scan on a real
 // worker are timed once, then 1,000 lookups of random keys, one at a time.
 
+import AppWorker from "../src/app/background-worker.ts?worker";
 import { WenyanDictCache } from "../src/features/reader/dict/wenyan-dict-cache";
 import { installPlatform, platform } from "../src/platform/platform";
 import { installWebPlatform } from "../src/platform/web/install-web-platform";
@@ -14,7 +15,7 @@ function percentile(sorted: number[], p: number): number {
 
 export async function run(): Promise<string[]> {
   const { bytes, keys } = generateCharDictionary(20 * 1024 * 1024);
-  installWebPlatform(document.baseURI);
+  installWebPlatform(document.baseURI, () => new AppWorker());
   installPlatform({
     assets: {
       loadString: () => Promise.reject(new Error("not a text asset")),

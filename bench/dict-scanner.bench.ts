@@ -7,7 +7,7 @@ import { runInNewContext } from "node:vm";
 import { _parseArticle } from "../src/features/reader/article-repository";
 import { _buildIndexFromBytes } from "../src/features/reader/dict/dict-index-scanner";
 import { ArticleData } from "../src/features/reader/models/article-data";
-import { generateCharDictionary } from "./dict-fixture";
+import { type GeneratedDictionary, generateCharDictionary, replicateDictionary } from "./dict-fixture";
 
 const MB = 1024 * 1024;
 
@@ -32,35 +32,58 @@ function gcFunction(): () => void {
   return runInNewContext("gc") as () => void;
 }
 
-function benchScanner(): void {
-  const { bytes, keys } = generateCharDictionary(20 * MB);
-  const size = bytes.length / MB;
-  console.log(`dictionary: ${size.toFixed(1)} MB, ${keys.length} keys`);
+const gc = gcFunction();
 
-  const scan = timed(() => _buildIndexFromBytes(bytes), 9);
-  const text = new TextDecoder().decode(bytes);
-  const decodeAndParse = timed(() => JSON.parse(new TextDecoder().decode(bytes)), 7);
-  const parseOnly = timed(() => JSON.parse(text), 7);
-  const rate = (ms: number) => `${(size / (ms / 1000)).toFixed(0)} MB/s`;
-  const row = (name: string, t: { median: number; best: number }) =>
-    console.log(
-      `${name.padEnd(24)}median ${t.median.toFixed(1)} ms (${rate(t.median)}), best ${t.best.toFixed(1)} ms (${rate(t.best)})`,
-    );
-  row("scanner", scan);
-  row("JSON.parse(decode)", decodeAndParse);
-  row("JSON.parse(text only)", parseOnly);
-  const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}x`;
-  console.log(
-    `scanner speed-up (median / best): ${ratio(decodeAndParse.median, scan.median)} / ${ratio(decodeAndParse.best, scan.best)} over decode + JSON.parse, ` +
-      `${ratio(parseOnly.median, scan.median)} / ${ratio(parseOnly.best, scan.best)} over JSON.parse of the decoded text`,
-  );
-
-  const gc = gcFunction();
+/** Milliseconds of one call, started on a collected heap so no run pays for another's garbage. */
+function once(fn: () => unknown): number {
   gc();
-  const before = process.memoryUsage().heapUsed;
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
+}
+
+/** Median and range of a list of figures. */
+function spread(values: number[], digits = 1): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const f = (v: number) => v.toFixed(digits);
+  return `median ${f(sorted[sorted.length >> 1])} (${f(sorted[0])}–${f(sorted[sorted.length - 1])})`;
+}
+
+const BUILT_DICTIONARY = "build/bundle/assets/data/wenyan_dict_v4.json";
+
+function benchScanner(name: string, { bytes, keys }: GeneratedDictionary): void {
+  const size = bytes.length / MB;
+  console.log(`\n${name} dictionary: ${size.toFixed(1)} MB, ${keys.length} keys`);
+
+  const text = new TextDecoder().decode(bytes);
+  const scan = () => _buildIndexFromBytes(bytes);
+  const decodeAndParse = () => JSON.parse(new TextDecoder().decode(bytes));
+  const parseOnly = () => JSON.parse(text);
+  for (const fn of [scan, decodeAndParse, parseOnly]) fn();
+  // Rounds interleave the three, so a busy moment of the machine weighs on each alike.
+  const rounds = { scan: [] as number[], decodeAndParse: [] as number[], parseOnly: [] as number[] };
+  for (let round = 0; round < 7; round++) {
+    rounds.scan.push(once(scan));
+    rounds.decodeAndParse.push(once(decodeAndParse));
+    rounds.parseOnly.push(once(parseOnly));
+  }
+  const rate = (ms: number[]) =>
+    `${(size / ([...ms].sort((a, b) => a - b)[ms.length >> 1] / 1000)).toFixed(0)} MB/s`;
+  console.log(`scanner                 ${spread(rounds.scan)} ms, ${rate(rounds.scan)}`);
+  console.log(`JSON.parse(decode)      ${spread(rounds.decodeAndParse)} ms`);
+  console.log(`JSON.parse(text only)   ${spread(rounds.parseOnly)} ms`);
+  const ratios = (base: number[]) => base.map((ms, i) => ms / rounds.scan[i]);
+  console.log(
+    `scanner speed-up over decode + JSON.parse: ${spread(ratios(rounds.decodeAndParse))}x per round`,
+  );
+  console.log(`scanner speed-up over JSON.parse of the text: ${spread(ratios(rounds.parseOnly))}x per round`);
+
+  gc();
+  const used = () => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
+  const before = used();
   const index = _buildIndexFromBytes(bytes);
   gc();
-  const after = process.memoryUsage().heapUsed;
+  const after = used();
   console.log(
     `index memory: ${((after - before) / index.size).toFixed(0)} bytes per key (${index.size} keys, heap delta)`,
   );
@@ -126,6 +149,14 @@ function benchArticle(): void {
 }
 
 export async function run(): Promise<void> {
-  benchScanner();
+  benchScanner("generated", generateCharDictionary(20 * MB));
+  if (existsSync(BUILT_DICTIONARY)) {
+    benchScanner(
+      "realistic (built records repeated)",
+      replicateDictionary(readFileSync(BUILT_DICTIONARY), 20 * MB),
+    );
+  } else {
+    console.log(`realistic dictionary: skipped, no ${BUILT_DICTIONARY} (run npm run build:content)`);
+  }
   benchArticle();
 }

@@ -3,6 +3,7 @@
 // memory). Runs over the sample anthology at /bundle/ when the dev server has one (build/bundle),
 // else over a generated anthology of 222 articles served from memory through the same fetch path.
 
+import AppWorker from "../src/app/background-worker.ts?worker";
 import { CatalogRepository } from "../src/features/catalog/catalog-repository";
 import type { Volume } from "../src/features/catalog/models/volume";
 import { LibrarySearch } from "../src/features/catalog/pages/library/library-search";
@@ -79,7 +80,7 @@ async function timeSearch(volumes: readonly Volume[], query: string): Promise<{ 
 }
 
 export async function run(): Promise<string[]> {
-  installWebPlatform(document.baseURI);
+  installWebPlatform(document.baseURI, () => new AppWorker());
   const base = `${location.origin}/`;
   const sample = await fetch(`${base}bundle/assets/data/catalog.json`).then(
     (r) => r.ok,

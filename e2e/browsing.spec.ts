@@ -13,7 +13,7 @@ test("switching tabs keeps the library's search text and results", async ({ page
   await searchBox(page).fill("师");
   await expect(volumeCards(page)).toHaveCount(1);
   await page.getByRole("tab", { name: "我的" }).click();
-  await expect(page.getByRole("heading", { name: "我的" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "我的阅读" })).toBeVisible();
   await expect(searchBox(page)).toBeHidden();
   await page.getByRole("tab", { name: "典籍" }).click();
   await expect(searchBox(page)).toHaveValue("师");

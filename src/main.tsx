@@ -8,11 +8,14 @@ import { registerSW } from "virtual:pwa-register";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot, type Root } from "react-dom/client";
 import { routerBasename } from "./app/app-router";
+import AppWorker from "./app/background-worker.ts?worker";
+import { dismissBootScreen } from "./app/boot-screen";
 import { installBundleFonts } from "./app/bundle-fonts";
 import { OrlimbApp } from "./app/orlimb-app";
 import { StartupFailurePage } from "./app/pages/startup-failure-page";
 import { runStartup } from "./app/startup";
 import { TraditionalConverter } from "./core/utils/traditional-converter";
+import { SPLASH_DELAY_MS } from "./features/splash/splash-page";
 import { UserLibrary } from "./features/user/user-library";
 import { UserLibraryScope } from "./features/user/user-library-scope";
 import { platform } from "./platform/platform";
@@ -34,7 +37,7 @@ export async function main(): Promise<void> {
   };
   await runStartup<UserLibrary>({
     initBinding: () => {
-      installWebPlatform(APP_ROOT);
+      installWebPlatform(APP_ROOT, () => new AppWorker());
       setupIonicReact({ mode: "md" });
       installBundleFonts(APP_ROOT);
       // The service worker keeps the app and every content file read so far available offline.
@@ -42,6 +45,8 @@ export async function main(): Promise<void> {
       // Every start begins on the splash, like an app launched anew: a reloaded page's old
       // route would have lost its arguments.
       window.history.replaceState(null, "", `${routerBasename(APP_ROOT)}/`);
+      // Whatever happens to the splash, the static start image never outstays its two seconds.
+      setTimeout(dismissBootScreen, SPLASH_DELAY_MS);
     },
     setEdgeToEdge: () => platform().chrome.setEdgeToEdge(),
     setOverlayStyle: () =>
@@ -59,7 +64,10 @@ export async function main(): Promise<void> {
           <OrlimbApp appRoot={APP_ROOT} />
         </UserLibraryScope>,
       ),
-    showFailure: (error, retry) => mount().render(<StartupFailurePage error={error} onRetry={retry} />),
+    showFailure: (error, retry) => {
+      dismissBootScreen();
+      mount().render(<StartupFailurePage error={error} onRetry={retry} />);
+    },
   });
 }
 

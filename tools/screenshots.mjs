@@ -4,6 +4,7 @@
 import { mkdirSync } from "node:fs";
 import { chromium } from "playwright";
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from "./chromium.mjs";
+import { threeReports, weekOfReading } from "./sample-records.mjs";
 import { startAppServer } from "./serve.mjs";
 
 const bundleDir = process.argv[2] ?? "test-fixtures/bundles/browse";
@@ -76,6 +77,33 @@ try {
   await page.locator(".orlimb-volume-card").nth(3).click();
   await page.locator(".orlimb-article-item").first().waitFor();
   await shot("8-volume-list");
+
+  // The my tab and the report settings of a reader with a week of records, on a fresh page.
+  const now = Date.now();
+  const records = { ...weekOfReading(now), ...threeReports(now), privacy_consent_v1: true };
+  await context.clearCookies();
+  await page.evaluate((values) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(values)) {
+      localStorage.setItem(
+        `orlimb.${key}`,
+        typeof value === "boolean" ? (value ? "b:1" : "b:0") : `s:${value}`,
+      );
+    }
+  }, records);
+  await page.goto(server.url);
+  await page.getByRole("tab", { name: "我的" }).click();
+  await page.getByRole("heading", { name: "我的阅读" }).waitFor();
+  await shot("9-my-tab");
+  await page.getByRole("button", { name: "清除本地数据" }).scrollIntoViewIfNeeded();
+  await shot("9b-my-tab-settings");
+
+  await page.getByRole("button", { name: /纠错上报/ }).click();
+  await page.locator(".orlimb-report-row").first().waitFor();
+  await shot("10-report-settings");
+  await page.locator(".orlimb-report-row").first().click();
+  await page.locator("ion-modal.orlimb-dialog .orlimb-report-detail").waitFor();
+  await shot("11-report-detail");
 } finally {
   await browser.close();
   await server.close();

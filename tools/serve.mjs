@@ -1,10 +1,12 @@
 // A small static server for the built app: dist/ at the root and a content bundle under /bundle/.
 // `npm start` uses it, and the end-to-end specs start one per fixture bundle.
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import { createServer } from "node:http";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { basename, extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { createGzip } from "node:zlib";
+import { contentSecurityPolicy, headerPolicy, pagePolicyOf } from "./content-security-policy.mjs";
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -22,14 +24,139 @@ const TYPES = {
   ".map": "application/json",
 };
 
-async function fileIn(root, relPath) {
-  const file = normalize(join(root, relPath));
-  if (file !== root && !file.startsWith(root + sep)) return undefined;
+/** Kinds of file worth compressing; images and fonts are compressed already. */
+const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".webmanifest",
+  ".txt",
+  ".svg",
+  ".map",
+]);
+
+/** The build's hashed file names ("index-BNcfPj_d.js"): their content never changes under a name. */
+const HASHED = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+/**
+ * How long a browser may keep a file without asking again: hashed build files for a year, and
+ * everything else (the page, the service worker, the manifest, content files) only after a check.
+ */
+function cacheControl(path, file) {
+  return path.startsWith("/assets/") && HASHED.test(basename(file))
+    ? "public, max-age=31536000, immutable"
+    : "no-cache";
+}
+
+/**
+ * The body to send for `file` and its Content-Encoding: the build's precompressed sibling
+ * (".br", then ".gz") when the browser takes it, else gzip on the fly for text, else the file.
+ */
+async function encodedBody(file, acceptEncoding) {
+  const accepted = acceptedEncodings(acceptEncoding);
+  const accepts = (name) => accepted.has(name);
+  if (!COMPRESSIBLE.has(extname(file))) return { stream: () => createReadStream(file) };
+  for (const [encoding, suffix] of [
+    ["br", ".br"],
+    ["gzip", ".gz"],
+  ]) {
+    if (accepts(encoding) && (await isFile(file + suffix))) {
+      return { encoding, stream: () => createReadStream(file + suffix) };
+    }
+  }
+  if (accepts("gzip")) {
+    return {
+      encoding: "gzip",
+      stream: () => {
+        const gzip = createGzip();
+        // An unreadable file fails the compressed stream too, so sendFile answers 500.
+        return createReadStream(file)
+          .on("error", (error) => gzip.destroy(error))
+          .pipe(gzip);
+      },
+    };
+  }
+  return { stream: () => createReadStream(file) };
+}
+
+/** The codings an Accept-Encoding header allows (those without q=0). */
+export function acceptedEncodings(header) {
+  const codings = new Set();
+  for (const part of header.split(",")) {
+    const [name, ...params] = part.split(";").map((t) => t.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith("q="));
+    if (name && !(q && Number(q.slice(2)) === 0)) codings.add(name);
+  }
+  return codings;
+}
+
+async function isFile(path) {
   try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The file a request path names under `root`, or undefined. The path must be literal: an empty,
+ * "." or ".." segment names no file (no collapsing of "//", no climbing), and a symlink that leads
+ * out of the folder is refused like a missing file.
+ */
+async function fileIn(root, relPath) {
+  const segments = relPath.split("/");
+  if (segments.some((s) => s === "" || s === "." || s === ".." || s.includes("\0"))) return undefined;
+  try {
+    const file = await realpath(join(root, ...segments));
+    const realRoot = await realpath(root);
+    if (!file.startsWith(realRoot + sep)) return undefined;
     return (await stat(file)).isFile() ? file : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** The headers every answer carries; the page policy comes from the built page's <meta>. */
+async function securityHeaders(dist) {
+  let pagePolicy;
+  try {
+    pagePolicy = pagePolicyOf(await readFile(join(dist, "index.html"), "utf8"));
+  } catch {
+    // A dist/ without a page still gets the policy of a build without outside hosts.
+  }
+  return {
+    "Content-Security-Policy": headerPolicy(pagePolicy ?? contentSecurityPolicy()),
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "no-referrer",
+  };
+}
+
+/**
+ * Streams a file's body. The status goes out with the first bytes, so a file that cannot be opened
+ * or read is answered 500 (a failure later cuts the answer short); either way the server goes on.
+ */
+function sendFile(res, stream, headers) {
+  const start = () => {
+    if (!res.headersSent) res.writeHead(200, headers);
+  };
+  stream.on("data", (chunk) => {
+    start();
+    if (!res.write(chunk)) {
+      stream.pause();
+      res.once("drain", () => stream.resume());
+    }
+  });
+  stream.on("end", () => {
+    start();
+    res.end();
+  });
+  stream.on("error", () => {
+    if (res.headersSent) res.destroy();
+    else res.writeHead(500, { "Content-Type": "text/plain" }).end("unreadable file");
+  });
+  res.on("close", () => stream.destroy());
 }
 
 /** Starts the server; resolves with its URL and a close function. Port 0 picks a free port. */
@@ -41,10 +168,15 @@ export async function startAppServer({
 } = {}) {
   const dist = resolve(distDir);
   const bundle = resolve(bundleDir);
+  const security = await securityHeaders(dist);
   const server = createServer(async (req, res) => {
+    for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     let path;
     try {
-      path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+      // The path as sent: the URL parser would resolve "." and ".." segments before they are seen.
+      const raw = (req.url ?? "/").split(/[?#]/)[0];
+      if (!raw.startsWith("/")) throw new URIError(raw);
+      path = decodeURIComponent(raw);
     } catch {
       res.writeHead(400).end();
       return;
@@ -61,11 +193,13 @@ export async function startAppServer({
       res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
       return;
     }
-    res.writeHead(200, {
+    const body = await encodedBody(file, String(req.headers["accept-encoding"] ?? ""));
+    sendFile(res, body.stream(), {
       "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
-      "Cache-Control": "no-cache",
+      "Cache-Control": cacheControl(path, file),
+      ...(COMPRESSIBLE.has(extname(file)) ? { Vary: "Accept-Encoding" } : {}),
+      ...(body.encoding ? { "Content-Encoding": body.encoding } : {}),
     });
-    createReadStream(file).pipe(res);
   });
   await new Promise((ok, fail) => {
     server.once("error", fail);

@@ -26,7 +26,7 @@ try {
   });
   const page = await context.newPage();
   await page.addInitScript(() => localStorage.setItem("orlimb.privacy_consent_v1", "b:1"));
-  // The report (to the endpoint of a build that names none) is held until the overlay has been
+  // The report (to the default endpoint of a build that names none) is held until the overlay has been
   // taken, then answered as delivered.
   let release;
   await page.route("http://localhost:5000/api/ingest", async (route) => {

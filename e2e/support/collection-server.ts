@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
-import { LOCAL_REPORT_ENDPOINT } from "../../src/platform/web/local-settings";
+import { DEFAULT_REPORT_ENDPOINT } from "../../src/platform/web/web-settings";
 
 export interface CollectionServer {
   url: string;
@@ -54,7 +54,7 @@ export async function startCollectionServer(status = 201): Promise<CollectionSer
 
 /** Sends the page's reports to `server` instead of the endpoint built into the app. */
 export async function routeReportsTo(page: Page, server: CollectionServer): Promise<void> {
-  await page.route(LOCAL_REPORT_ENDPOINT, async (route) => {
+  await page.route(DEFAULT_REPORT_ENDPOINT, async (route) => {
     const response = await route.fetch({ url: server.url });
     await route.fulfill({ response });
   });

@@ -2,6 +2,7 @@ import { IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { type ReactElement, useEffect, useRef } from "react";
 import { Route, useLocation, useNavigate } from "react-router-dom";
+import { preloadPages } from "./lazy-pages";
 import { bindNavigator, type RouteState, settingsForLocation } from "./navigator";
 import { onGenerateRoute, ROUTE_NAMES } from "./routes";
 
@@ -55,12 +56,30 @@ function NavigatorBinding() {
   return null;
 }
 
+/** How long after start-up the deferred pages are fetched: once the splash has had its time. */
+const PRELOAD_AFTER_MS = 2500;
+
+/** Fetches the deferred pages when the browser is next idle after the first screens. */
+function usePagePreload() {
+  useEffect(() => {
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      idle = requestIdleCallback(() => void preloadPages(), { timeout: 2000 });
+    }, PRELOAD_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, []);
+}
+
 /** The router base: the path of the folder the app is served from, without its trailing slash. */
 export function routerBasename(appRoot: string): string {
   return new URL(appRoot).pathname.replace(/\/+$/, "");
 }
 
 export function AppRouter({ appRoot }: { appRoot: string }) {
+  usePagePreload();
   return (
     <IonReactRouter basename={routerBasename(appRoot)}>
       <NavigatorBinding />

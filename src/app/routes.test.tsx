@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ArticleMeta } from "../features/catalog/models/article-meta";
 import { Volume } from "../features/catalog/models/volume";
-import { VolumePage } from "../features/catalog/pages/volume-page";
 import { HomePage } from "../features/home/home-page";
-import { ReaderPage } from "../features/reader/pages/reader-page";
 import { SplashPage } from "../features/splash/splash-page";
+import { ReaderPage, VolumePage } from "./lazy-pages";
 import {
   bindNavigator,
   type NavigatorBackend,

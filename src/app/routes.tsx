@@ -1,9 +1,8 @@
 import type { ReactElement } from "react";
 import { Volume } from "../features/catalog/models/volume";
-import { VolumePage } from "../features/catalog/pages/volume-page";
 import { HomePage } from "../features/home/home-page";
-import { ReaderPage } from "../features/reader/pages/reader-page";
 import { SplashPage } from "../features/splash/splash-page";
+import { ReaderPage, VolumePage } from "./lazy-pages";
 import { NotFoundPage } from "./pages/not-found-page";
 import { ReaderPageArgs, VolumePageArgs } from "./route-args";
 

@@ -1,5 +1,20 @@
+import { Hct, hexFromArgb, SchemeTonalSpot } from "@material/material-color-utilities";
 import { describe, expect, it } from "vitest";
 import { buildAppTheme, HAIRLINE, PAPER } from "./theme";
+import { SEED_COLOR, SEED_SCHEME } from "./theme-scheme";
+
+describe("the written-out scheme", () => {
+  it("is what the Material 3 generator makes from the seed", () => {
+    const s = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
+    const generated = Object.fromEntries(
+      Object.keys(SEED_SCHEME).map((role) => [
+        role,
+        hexFromArgb(s[role as keyof typeof SEED_SCHEME]).toUpperCase(),
+      ]),
+    );
+    expect(SEED_SCHEME).toEqual(generated);
+  });
+});
 
 describe("buildAppTheme", () => {
   const theme = buildAppTheme();

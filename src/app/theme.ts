@@ -1,7 +1,6 @@
-import { Hct, hexFromArgb, SchemeTonalSpot } from "@material/material-color-utilities";
+import { SEED_SCHEME } from "./theme-scheme";
 
-/** The deep red every scheme colour derives from. */
-export const SEED_COLOR = 0xffb22222;
+export { SEED_COLOR } from "./theme-scheme";
 /** Warm paper white: page background and app bar. */
 export const PAPER = "#F9F5EB";
 /** Dividers and chip borders: black at 6 %. */
@@ -55,25 +54,7 @@ function ionColor(name: string, base: string, contrast: string): Record<string, 
 
 /** Material 3 light scheme from the seed, with the paper background and hairline dividers. */
 export function buildAppTheme(): AppTheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  const scheme = {
-    primary: hex(s.primary),
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    surface: hex(s.surface),
-    onSurface: hex(s.onSurface),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-  };
+  const scheme = { ...SEED_SCHEME };
   const cssVariables: Record<string, string> = {
     ...ionColor("primary", scheme.primary, scheme.onPrimary),
     ...ionColor("secondary", scheme.secondary, scheme.onSecondary),

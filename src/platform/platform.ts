@@ -1,6 +1,5 @@
 // The platform contract: every device service the app uses, behind one installable object.
 // Start-up installs the web implementations (./web), tests install the in-memory ones (./testing).
-import type { TaskArg, TaskName, TaskResult } from "./workers/tasks";
 
 export interface AssetBundle {
   /** UTF-8 text of a bundle file; kept in memory per exact key. A missing file is an error. */
@@ -37,6 +36,19 @@ export interface FileStore {
   delete(path: string): Promise<void>;
   mkdirs(path: string): Promise<void>;
 }
+
+/**
+ * The background worker's tasks by name, each a function of one structured-cloneable value. The
+ * app declares its table by merging into this interface, so the contract names no feature.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: members come from the app's declaration merge
+export interface BackgroundTaskTable {}
+export type TaskName = keyof BackgroundTaskTable & string;
+type _Task<T extends TaskName> = BackgroundTaskTable[T] extends (arg: infer A) => infer R
+  ? { arg: A; result: Awaited<R> }
+  : never;
+export type TaskArg<T extends TaskName> = _Task<T>["arg"];
+export type TaskResult<T extends TaskName> = _Task<T>["result"];
 
 export interface BackgroundWorker {
   run<T extends TaskName>(task: T, arg: TaskArg<T>): Promise<TaskResult<T>>;

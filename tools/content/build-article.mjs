@@ -1,6 +1,7 @@
 // Builds one article file (the reader's format: sentences of one word unit per character and per
 // punctuation mark) from the cleaned paragraphs and, when the team annotated the piece, its notes.
 import { pinyin } from "pinyin-pro";
+import { applyReadingRules, hasTone } from "./reading-rules.mjs";
 import { bookTitleBalance, splitSentences } from "./split-sentences.mjs";
 
 const HAN = /\p{Script=Han}/u;
@@ -14,22 +15,36 @@ const HAN = /\p{Script=Han}/u;
 
 /**
  * Readings of the characters of a sentence, in context. Tone sandhi is off: a classical text is
- * read character by character (不 stays bù).
+ * read character by character (不 stays bù). The library's neutral tones (大夫 dài fu, 衣裳 yī
+ * shang) belong to modern words; a classical text gives every character its full tone, the
+ * first toned reading the library knows for it.
  * @param {string} orig
+ * @param {{ toneless: number }} tally counts the neutral tones replaced
  * @returns {string[]} one reading per code point ("" for non-Han)
  */
-function _contextReadings(orig) {
-  return pinyin(orig, { type: "all", toneSandhi: false }).map((r) => (r.isZh ? r.pinyin : ""));
+function _contextReadings(orig, tally) {
+  return pinyin(orig, { type: "all", toneSandhi: false }).map((r) => {
+    if (!r.isZh) return "";
+    if (hasTone(r.pinyin)) return r.pinyin;
+    const toned = pinyin(r.origin, { multiple: true, type: "array", toneSandhi: false }).find(hasTone);
+    if (toned) tally.toneless++;
+    return toned ?? r.pinyin;
+  });
 }
 
 /**
  * @param {Piece} piece
  * @param {PieceNotes | undefined} notes
  * @param {Record<string, string>} readingFixes text → readings of its characters, for readings the
- *   library gets wrong or cannot give
+ *   library gets wrong or cannot give and no rule covers
+ * @param {{ rules?: import("./reading-rules.mjs").ReadingRule[], counts?: Map<string, number>,
+ *   usedFixes?: Set<string>, tally?: { toneless: number } }} [readingContext] the context rules
+ *   (applied after the library, before the fixes and the annotations), the per-rule counts they add
+ *   to, the fixes that matched, and the count of neutral tones replaced
  * @returns {{ sentences: SentenceJson[], dictionary: Record<string, object[]> }}
  */
-export function buildArticle(piece, notes, readingFixes) {
+export function buildArticle(piece, notes, readingFixes, readingContext = {}) {
+  const { rules = [], counts = new Map(), usedFixes = new Set(), tally = { toneless: 0 } } = readingContext;
   const where = `${piece.serial} ${piece.title}`;
   const origs = piece.paragraphs.flatMap(splitSentences);
   for (const orig of origs) {
@@ -40,12 +55,17 @@ export function buildArticle(piece, notes, readingFixes) {
 
   const sentences = origs.map((orig) => {
     const chars = [...orig];
-    const readings = _contextReadings(orig);
+    const readings = _contextReadings(orig, tally);
     if (readings.length !== chars.length) throw new Error(`${where}: pinyin misaligned in "${orig}"`);
+    applyReadingRules(orig, readings, rules, counts);
     for (const [text, fix] of Object.entries(readingFixes)) {
       const fixChars = [...text];
       const fixReadings = fix.split(" ");
+      if (fixReadings.length !== fixChars.length) {
+        throw new Error(`corrections.json: "${text}" needs ${fixChars.length} readings, got "${fix}"`);
+      }
       for (let i = orig.indexOf(text); i !== -1; i = orig.indexOf(text, i + 1)) {
+        usedFixes.add(text);
         const start = [...orig.slice(0, i)].length;
         fixChars.forEach((_, k) => {
           readings[start + k] = fixReadings[k];
@@ -70,6 +90,9 @@ export function buildArticle(piece, notes, readingFixes) {
   for (const s of sentences) {
     for (const w of s.words) {
       if (w.p === "") throw new Error(`${where}: the character ${w.c} in "${s.orig}" has no reading`);
+      if (w.p !== undefined && !w.p.split(" ").every(hasTone)) {
+        throw new Error(`${where}: the reading "${w.p}" of ${w.c} in "${s.orig}" has no tone mark`);
+      }
     }
   }
   return { sentences, dictionary };

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { buildArticle } from "./build-article.mjs";
 import { buildPhraseDictionary } from "./build-dictionaries.mjs";
 import { removeEditorialClutter } from "./clean-source.mjs";
-import { parseAnnotationFile } from "./parse-annotations.mjs";
+import { parseAnnotationFile, parseTitleNotesFile } from "./parse-annotations.mjs";
 import { splitSentences } from "./split-sentences.mjs";
 
 describe("splitSentences", () => {
@@ -101,5 +101,32 @@ describe("buildPhraseDictionary", () => {
       { p: "jié cǎo", pos: "动词", g: "死后报恩", background: "魏颗的故事" },
       { p: "jié cǎo", pos: "", g: "报恩" },
     ]);
+  });
+});
+
+describe("parseTitleNotesFile", () => {
+  it("reads blocks of a serial and its paragraphs, skipping comments", () => {
+    const text = [
+      "# 题解",
+      "篇：001 郑伯克段于鄢",
+      "题解：选自《左传》。",
+      "题解：第二段。",
+      "",
+      "篇：002",
+      "题解：甲。",
+    ];
+    expect(parseTitleNotesFile(text.join("\n"))).toEqual([
+      { serial: "001", label: "郑伯克段于鄢", explanation: ["选自《左传》。", "第二段。"], line: 2 },
+      { serial: "002", label: "", explanation: ["甲。"], line: 6 },
+    ]);
+  });
+
+  it.each([
+    ["题解：无篇。", /:1: "题解：" needs a "篇：" line/],
+    ["篇：1 短号\n题解：x", /three-digit serial/],
+    ["篇：003 无题解", /piece 003 has no "题解："/],
+    ["篇：004\n译：x", /:2: expected/],
+  ])("stops with the line at fault: %s", (text, message) => {
+    expect(() => parseTitleNotesFile(text)).toThrow(message);
   });
 });

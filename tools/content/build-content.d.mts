@@ -4,7 +4,15 @@ export interface ContentBuildStats {
   sentences: number;
   annotatedPieces: number;
   annotatedSentences: number;
+  titleExplanations: number;
   quotes: number;
+  /** Neutral tones of the pinyin library replaced by the character's full tone. */
+  tonelessFixed: number;
+  /**
+   * Each reading rule of content/readings.txt: the readings it decided (it was the last rule to set
+   * them) and how many of those differ from the pinyin library's reading.
+   */
+  rules: { id: string; text: string; changed: number; decided: number }[];
   charRecords: number;
   charDictBytes: number;
   phraseEntries: number;

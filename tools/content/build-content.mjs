@@ -17,7 +17,9 @@ import { listBundleKeys, writeAssetManifest } from "../bundle-manifest.mjs";
 import { buildArticle } from "./build-article.mjs";
 import { buildCharDictionary, buildPhraseDictionary, dictionaryFileText } from "./build-dictionaries.mjs";
 import { cleanAuthor, cleanParagraphs, cleanTitle, cleanVolumeTitle } from "./clean-source.mjs";
-import { parseAnnotationFile, parseQuotesFile } from "./parse-annotations.mjs";
+import { parseAnnotationFile, parseQuotesFile, parseTitleNotesFile } from "./parse-annotations.mjs";
+import { parseDictionaryFile } from "./parse-dictionary.mjs";
+import { parseReadingRules } from "./reading-rules.mjs";
 import { ensurePackageFiles, SOURCE_PACKAGES } from "./source-packages.mjs";
 import { drawStartImage } from "./start-image.mjs";
 
@@ -40,6 +42,7 @@ export async function buildContent(options = {}) {
 
   // Catalogue order gives the serials: 001 to 222 without restarting per volume.
   const used = new Set();
+  const usedCuts = new Set();
   const volumes = [];
   const pieces = [];
   for (const rawVolume of source.content) {
@@ -47,7 +50,7 @@ export async function buildContent(options = {}) {
     const volume = { title, folder, files: [] };
     for (const raw of rawVolume.content) {
       const serial = String(pieces.length + 1).padStart(3, "0");
-      const pieceTitle = cleanTitle(raw.chapter);
+      const pieceTitle = cleanTitle(raw.chapter, corrections, used);
       const file = `${serial}-${pieceTitle}.json`;
       volume.files.push(file);
       pieces.push({
@@ -57,7 +60,7 @@ export async function buildContent(options = {}) {
         fileName: `${folder}/${file}`,
         volumeTitle: title,
         author: cleanAuthor(raw.author),
-        paragraphs: cleanParagraphs(raw.paragraphs, corrections, used),
+        paragraphs: cleanParagraphs(raw.paragraphs, corrections, used, { serial, usedCuts }),
       });
     }
     volumes.push(volume);
@@ -65,14 +68,29 @@ export async function buildContent(options = {}) {
   const stale = corrections.simplified.filter((_, i) => !used.has(i));
   if (stale.length > 0)
     throw new Error(`corrections.json: no longer matches anything: ${JSON.stringify(stale)}`);
+  const staleCuts = (corrections.truncate ?? []).filter((_, i) => !usedCuts.has(i));
+  if (staleCuts.length > 0)
+    throw new Error(
+      `corrections.json: a "truncate" paragraph is not in its piece: ${JSON.stringify(staleCuts)}`,
+    );
   for (const serial of notesBySerial.keys()) {
     if (!pieces.some((p) => p.serial === serial))
       throw new Error(`annotations: no piece has serial ${serial}`);
   }
+  const explanations = _titleExplanations(join(contentDir, "title-notes.txt"), pieces, notesBySerial);
 
+  const rules = parseReadingRules(readFileSync(join(contentDir, "readings.txt"), "utf8"));
+  const counts = new Map();
+  const usedFixes = new Set();
+  const tally = { toneless: 0 };
+  const readingFixes = corrections.readings ?? {};
   const articles = pieces.map((p) =>
-    buildArticle(p, notesBySerial.get(p.serial), corrections.readings ?? {}),
+    buildArticle(p, notesBySerial.get(p.serial), readingFixes, { rules, counts, usedFixes, tally }),
   );
+  const staleReadings = Object.keys(readingFixes).filter((text) => !usedFixes.has(text));
+  if (staleReadings.length > 0) {
+    throw new Error(`corrections.json: readings no longer match anything: ${staleReadings.join(", ")}`);
+  }
   const notes = pieces.flatMap((p) => notesBySerial.get(p.serial) ?? []);
   const quotes = _resolveQuotes(join(contentDir, "quotes.txt"), pieces, articles);
 
@@ -89,19 +107,20 @@ export async function buildContent(options = {}) {
     write(`assets/data/${p.fileName}`, JSON.stringify(articles[i]));
   });
   for (const piece of pieces) {
-    const n = notesBySerial.get(piece.serial);
-    if (n && n.explanation.length > 0) {
-      write(
-        `assets/data/title/${piece.serial}-${piece.title}.txt`,
-        `【题解】\n${n.explanation.join("\n")}\n`,
-      );
+    const explanation = explanations.get(piece.serial);
+    if (explanation) {
+      write(`assets/data/title/${piece.serial}-${piece.title}.txt`, `【题解】\n${explanation.join("\n")}\n`);
     }
   }
   write(
     "assets/data/author.txt",
     `# 作者索引：序号. 《篇名》 - 作者\n${pieces.map((p) => `${Number(p.serial)}. 《${p.title}》 - ${p.author}`).join("\n")}\n`,
   );
-  const charDict = buildCharDictionary(articles, notes);
+  const dictionaryPath = join(contentDir, "dictionary.txt");
+  const curated = existsSync(dictionaryPath)
+    ? parseDictionaryFile(readFileSync(dictionaryPath, "utf8"))
+    : new Map();
+  const charDict = buildCharDictionary(articles, notes, curated);
   const phraseDict = buildPhraseDictionary(articles, notes);
   write("assets/data/wenyan_dict_v4.json", dictionaryFileText(charDict));
   write("assets/data/wenyan_phrase_dict.json", dictionaryFileText(phraseDict));
@@ -138,7 +157,14 @@ export async function buildContent(options = {}) {
     sentences: articles.reduce((n, a) => n + a.sentences.length, 0),
     annotatedPieces: annotated.length,
     annotatedSentences: articles.reduce((n, a) => n + a.sentences.filter((s) => s.trans).length, 0),
+    titleExplanations: explanations.size,
     quotes: quotes.length,
+    tonelessFixed: tally.toneless,
+    rules: rules.map((r) => ({
+      id: r.id,
+      text: r.text,
+      ...(counts.get(r.id) ?? { changed: 0, decided: 0 }),
+    })),
     charRecords: charDict.size,
     charDictBytes: statSync(join(outDir, "assets/data/wenyan_dict_v4.json")).size,
     phraseEntries: phraseDict.size,
@@ -158,6 +184,30 @@ function _readAnnotations(dir) {
     const piece = parseAnnotationFile(file, readFileSync(join(dir, file), "utf8"));
     if (bySerial.has(piece.serial)) throw new Error(`annotations: two files for serial ${piece.serial}`);
     bySerial.set(piece.serial, piece);
+  }
+  return bySerial;
+}
+
+/**
+ * The 题解 of every piece that has one: from its annotation file, else from title-notes.txt. A piece
+ * may have it in one place only, so the two never drift apart.
+ * @returns {Map<string, string[]>} serial → paragraphs
+ */
+function _titleExplanations(path, pieces, notesBySerial) {
+  const bySerial = new Map();
+  for (const [serial, n] of notesBySerial) if (n.explanation.length > 0) bySerial.set(serial, n.explanation);
+  if (!existsSync(path)) return bySerial;
+  const seen = new Set();
+  for (const note of parseTitleNotesFile(readFileSync(path, "utf8"))) {
+    const where = `title-notes.txt:${note.line}`;
+    if (!pieces.some((p) => p.serial === note.serial))
+      throw new Error(`${where}: no piece has serial ${note.serial}`);
+    if (seen.has(note.serial)) throw new Error(`${where}: a second 题解 for ${note.serial}`);
+    if (bySerial.has(note.serial)) {
+      throw new Error(`${where}: ${note.serial} already has its 题解 in its annotation file; keep one`);
+    }
+    seen.add(note.serial);
+    bySerial.set(note.serial, note.explanation);
   }
   return bySerial;
 }
@@ -206,9 +256,13 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     const stats = await buildContent();
     console.log(
       `content: ${stats.volumes} volumes, ${stats.articles} articles (${stats.sentences} sentences), ` +
-        `${stats.annotatedPieces} annotated pieces (${stats.annotatedSentences} sentences), ${stats.quotes} quotes, ` +
+        `${stats.annotatedPieces} annotated pieces (${stats.annotatedSentences} sentences), ` +
+        `${stats.titleExplanations} 题解, ${stats.quotes} quotes, ` +
         `${stats.charRecords} characters (${(stats.charDictBytes / 1024).toFixed(0)} KiB), ${stats.phraseEntries} phrases, ` +
         `${stats.files} files, ${(stats.bundleBytes / 1024 / 1024).toFixed(1)} MiB in ${stats.seconds.toFixed(1)} s → ${stats.outDir}`,
+    );
+    console.log(
+      `neutral tones given their full tone: ${stats.tonelessFixed}; reading rules, readings changed (of readings decided): ${stats.rules.map((r) => `${r.id} ${r.changed} (${r.decided})`).join(", ")}`,
     );
   } catch (error) {
     console.error(`content build failed: ${error instanceof Error ? error.message : error}`);

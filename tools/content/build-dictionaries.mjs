@@ -2,6 +2,8 @@
 // the phrase dictionary, gathered from the built articles and the team's notes.
 import { pinyin } from "pinyin-pro";
 import { dictEntryJson } from "./build-article.mjs";
+import { numberedSenses } from "./parse-dictionary.mjs";
+import { hasTone } from "./reading-rules.mjs";
 
 const HAN = /\p{Script=Han}/u;
 
@@ -13,15 +15,17 @@ const HAN = /\p{Script=Han}/u;
 /**
  * @param {{ sentences: SentenceJson[] }[]} articles in catalogue order
  * @param {PieceNotes[]} notes in catalogue order
+ * @param {Map<string, import("./parse-dictionary.mjs").CharEntry>} [curated] the team's dictionary
+ *   (content/dictionary.txt): its senses replace the context notes of the character
  * @returns {Map<string, object>}
  */
-export function buildCharDictionary(articles, notes) {
-  /** @type {Map<string, { readings: string[], senses: string[], pos: string, ety: object | null }>} */
+export function buildCharDictionary(articles, notes, curated = new Map()) {
+  /** @type {Map<string, { readings: Map<string, number>, senses: string[], pos: string, ety: object | null }>} */
   const chars = new Map();
   const get = (c) => {
     let record = chars.get(c);
     if (!record) {
-      record = { readings: [], senses: [], pos: "", ety: null };
+      record = { readings: new Map(), senses: [], pos: "", ety: null };
       chars.set(c, record);
     }
     return record;
@@ -34,7 +38,7 @@ export function buildCharDictionary(articles, notes) {
       for (const w of s.words) {
         if (!HAN.test(w.c)) continue;
         const record = get(w.c);
-        addUnique(record.readings, w.p);
+        if (w.p) record.readings.set(w.p, (record.readings.get(w.p) ?? 0) + 1);
         if (w.mean) addUnique(record.senses, w.mean);
       }
     }
@@ -43,7 +47,7 @@ export function buildCharDictionary(articles, notes) {
     for (const d of piece.dictionary) {
       if ([...d.key].length !== 1 || !chars.has(d.key)) continue;
       const record = get(d.key);
-      addUnique(record.readings, d.p);
+      if (!record.readings.has(d.p)) record.readings.set(d.p, 0);
       addUnique(record.senses, `${d.pos}：${d.g}`);
       if (!record.pos) record.pos = d.pos;
       if (!record.ety && (d.extras.type || d.extras.origin)) {
@@ -51,15 +55,34 @@ export function buildCharDictionary(articles, notes) {
       }
     }
   }
+  for (const c of curated.keys()) {
+    if (!chars.has(c)) throw new Error(`dictionary.txt: ${c} is not a character of the anthology`);
+  }
   const out = new Map();
   for (const [c, record] of chars) {
-    const all = pinyin(c, { multiple: true, type: "array", toneSandhi: false });
-    const pinyins = [...all];
-    for (const r of record.readings) if (!pinyins.includes(r)) pinyins.push(r);
+    const entry = curated.get(c);
+    // Readings as the text uses them, most frequent first; the library's other readings only for
+    // characters the team has not described, and never its neutral tones (夫 fu).
+    const used = [...record.readings].sort((a, b) => b[1] - a[1]).map(([p]) => p);
+    const pinyins = entry ? [...entry.readings] : [];
+    for (const p of used) if (!pinyins.includes(p)) pinyins.push(p);
+    if (!entry) {
+      for (const p of pinyin(c, { multiple: true, type: "array", toneSandhi: false })) {
+        if (hasTone(p) && !pinyins.includes(p)) pinyins.push(p);
+      }
+    }
+    const senses = entry
+      ? numberedSenses(entry.senses, entry.readings[0])
+      : numberedSenses(
+          record.senses.map((text) => ({ reading: "", text })),
+          "",
+        );
     /** @type {Record<string, unknown>} */
-    const json = { __kind: "char_v1", pinyins, senses: record.senses };
-    if (record.pos) json.pos = record.pos;
-    if (record.ety) json.ety = record.ety;
+    const json = { __kind: "char_v1", pinyins, senses };
+    const pos = entry?.pos || record.pos;
+    const ety = entry?.ety ?? record.ety;
+    if (pos) json.pos = pos;
+    if (ety) json.ety = ety;
     out.set(c, json);
   }
   return out;

@@ -62,19 +62,29 @@ export function removeEditorialClutter(text) {
 }
 
 /**
- * @typedef {{ simplified: [string, string, string?][] }} Corrections
+ * @typedef {{ simplified: [string, string, string?][], truncate?: [string, string, string?][] }} Corrections
  */
 
 /**
  * Converts the paragraphs of one piece and applies the corrections; records which correction
- * pairs were used so the caller can report stale ones.
+ * pairs and cuts were used so the caller can report stale ones.
  * @param {string[]} paragraphs
  * @param {Corrections} corrections
  * @param {Set<number>} used indexes of correction pairs that matched
+ * @param {{ serial?: string, usedCuts?: Set<number> }} [piece] the piece's serial, for the cuts
+ *   ("truncate": drop a paragraph and all after it)
  * @returns {string[]}
  */
-export function cleanParagraphs(paragraphs, corrections, used) {
-  let text = paragraphs.map(toSimplified).join("\n");
+export function cleanParagraphs(paragraphs, corrections, used, piece = {}) {
+  let converted = paragraphs.map(toSimplified);
+  (corrections.truncate ?? []).forEach(([serial, paragraph], i) => {
+    if (serial !== piece.serial) return;
+    const at = converted.findIndex((p) => p.trim() === paragraph);
+    if (at === -1) return;
+    piece.usedCuts?.add(i);
+    converted = converted.slice(0, at);
+  });
+  let text = converted.join("\n");
   corrections.simplified.forEach(([from, to], i) => {
     if (text.includes(from)) {
       used.add(i);
@@ -87,9 +97,21 @@ export function cleanParagraphs(paragraphs, corrections, used) {
     .filter((p) => p !== "");
 }
 
-/** The title, trimmed and converted. @param {string} title */
-export function cleanTitle(title) {
-  return toSimplified(title).trim();
+/**
+ * The title, trimmed and converted, with the same correction pairs as the text (知罃, not 知䓨).
+ * @param {string} title
+ * @param {Corrections} [corrections]
+ * @param {Set<number>} [used]
+ */
+export function cleanTitle(title, corrections, used) {
+  let text = toSimplified(title).trim();
+  corrections?.simplified.forEach(([from, to], i) => {
+    if (from && text.includes(from)) {
+      used?.add(i);
+      text = text.split(from).join(to);
+    }
+  });
+  return text;
 }
 
 /**

@@ -156,3 +156,40 @@ export function parseQuotesFile(text) {
   }
   return quotes;
 }
+
+/**
+ * Reads title-notes.txt: the 题解 of the pieces without an annotation file, in blocks of
+ * "篇：serial title" and one or more "题解：" lines (one paragraph each). Only the serial finds the
+ * piece; the title is there for the reader of the file.
+ * @param {string} text
+ * @returns {{ serial: string, label: string, explanation: string[], line: number }[]}
+ */
+export function parseTitleNotesFile(text) {
+  const notes = [];
+  let current = null;
+  text.split(/\r?\n/).forEach((raw, index) => {
+    const line = index + 1;
+    const content = raw.trim();
+    if (content === "" || content.startsWith("#")) return;
+    const m = /^(篇|题解)：(.*)$/.exec(content);
+    if (!m || m[2].trim() === "") {
+      throw new Error(`title-notes.txt:${line}: expected "篇：NNN 篇名" or "题解：text"; got "${content}"`);
+    }
+    const body = m[2].trim();
+    if (m[1] === "篇") {
+      const head = /^(\d{3})(?:[\s-]+(.*))?$/.exec(body);
+      if (!head)
+        throw new Error(`title-notes.txt:${line}: "篇：" starts with a three-digit serial; got "${body}"`);
+      current = { serial: head[1], label: head[2] ?? "", explanation: [], line };
+      notes.push(current);
+    } else {
+      if (!current) throw new Error(`title-notes.txt:${line}: "题解：" needs a "篇：" line before it`);
+      current.explanation.push(body);
+    }
+  });
+  for (const n of notes) {
+    if (n.explanation.length === 0)
+      throw new Error(`title-notes.txt:${n.line}: piece ${n.serial} has no "题解："`);
+  }
+  return notes;
+}

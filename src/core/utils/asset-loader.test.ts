@@ -288,3 +288,47 @@ describe("the missing-asset error", () => {
     expect(error.stack).toBe(failure.stack);
   });
 });
+
+describe("keys that are not literal paths, over the web bundle", () => {
+  /** The built site as a browser sees it: the app's page at the root, the bundle under bundle/. */
+  async function site() {
+    const { WebAssets } = await import("../../platform/web/web-assets");
+    const files: Record<string, string> = {
+      "/index.html": "<!doctype html><title>Orlimb</title>",
+      "/bundle/AssetManifest.json": JSON.stringify({
+        "assets/data/catalog.json": ["assets/data/catalog.json"],
+        "assets/data/卷一/001-学而.json": ["assets/data/卷一/001-学而.json"],
+      }),
+      "/bundle/assets/data/catalog.json": "[]",
+      [`/bundle/${enc1}`]: "学而",
+    };
+    const fetched: string[] = [];
+    const assets = new WebAssets("http://h/", async (input) => {
+      const path = new URL(String(input)).pathname;
+      fetched.push(path);
+      const body = files[path];
+      return body === undefined ? new Response("", { status: 404 }) : new Response(body);
+    });
+    return { assets, fetched };
+  }
+
+  it.each([
+    ["dot segments", "assets/data/../../../index.html"],
+    ["dot segments written percent-encoded", "assets/data/%2E%2E/%2e%2e/%2E%2E/index.html"],
+    ["a dot segment", "assets/data/./catalog.json"],
+    ["a doubled slash", "assets/data//catalog.json"],
+  ])("%s name no file: the load fails as missing and never reaches the app's page", async (_, key) => {
+    const { assets, fetched } = await site();
+    const { AssetLoader } = await freshLoader(assets);
+    const error = await failureOf(AssetLoader.loadString(key));
+    expect(error.message).toMatch(/^Unable to load asset/);
+    expect(fetched).not.toContain("/index.html");
+    expect(fetched.filter((p) => p.includes("catalog.json"))).toEqual([]);
+  });
+
+  it("a key with a dot segment still finds its article by serial number", async () => {
+    const { assets } = await site();
+    const { AssetLoader } = await freshLoader(assets);
+    expect(await AssetLoader.loadString("assets/data/卷二/../001-学而.json")).toBe("学而");
+  });
+});

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import AppWorker from "../../app/background-worker.ts?worker";
 import { platform } from "../../platform/platform";
 import { installWebPlatform } from "../../platform/web/install-web-platform";
 import { AssetLoader } from "./asset-loader";
@@ -19,7 +20,7 @@ async function put(relative: string, text: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  installWebPlatform(document.baseURI);
+  installWebPlatform(document.baseURI, () => new AppWorker());
   root = `${await platform().files.supportDir()}/orlimb_cache`;
 });
 

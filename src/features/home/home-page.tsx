@@ -1,13 +1,29 @@
-import { IonPage } from "@ionic/react";
+import { IonPage, IonSpinner } from "@ionic/react";
 import { book, person } from "ionicons/icons";
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import type { PackageInfo } from "../../platform/platform";
 import { platform } from "../../platform/platform";
 import { LibraryPage } from "../catalog/pages/library-page";
-import { MyPage } from "../user/my-page";
 import { _TabButton } from "./tab-button";
 import { _VersionInfoBanner } from "./version-info-banner";
 import "./home.css";
+
+// The my tab is built beside the library but kept out of the start-up chunk.
+const MyPage = lazy(() => import("../user/my-page").then((m) => ({ default: m.MyPage })));
+
+function _MyTab() {
+  return (
+    <Suspense
+      fallback={
+        <div className="orlimb-centered">
+          <IonSpinner name="circular" className="orlimb-gold-spinner" />
+        </div>
+      }
+    >
+      <MyPage />
+    </Suspense>
+  );
+}
 
 /**
  * The two-tab shell. Both tabs are built at once and stay built, so each keeps its search text,
@@ -28,7 +44,7 @@ export function HomePage() {
       mounted = false;
     };
   }, [_packageInfoFuture]);
-  const tabs = [<LibraryPage key="library" />, <MyPage key="my" />];
+  const tabs = [<LibraryPage key="library" />, <_MyTab key="my" />];
   return (
     <IonPage className="orlimb-home">
       <_VersionInfoBanner info={packageInfo} />

@@ -81,7 +81,8 @@ export function useLegalDocPage() {
     setDoc(next);
     setIsOpen(true);
   }, []);
-  const element = (
+  // Mounted only while a document is shown, so a screen holds no hidden modal until it is asked for.
+  const element = doc && (
     <IonModal
       isOpen={isOpen}
       className="orlimb-legal-modal"
@@ -90,7 +91,7 @@ export function useLegalDocPage() {
         setDoc(undefined);
       }}
     >
-      {doc && <LegalDocPage {...doc} onBack={() => setIsOpen(false)} />}
+      <LegalDocPage {...doc} onBack={() => setIsOpen(false)} />
     </IonModal>
   );
   return { open, element };

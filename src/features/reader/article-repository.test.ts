@@ -139,3 +139,44 @@ describe("ArticleRepository.loadArticle", () => {
     expect(platform.inProcessWorker.runs).toEqual([]);
   });
 });
+
+describe("the author line", () => {
+  // The documented pattern, as one regular expression: the reference the two-step match must equal.
+  const documented = /^\s*(\d+)\.\s*《[^》]+》\s*-\s*(.+?)\s*$/;
+
+  it("matches exactly the lines the documented pattern matches, with the same author", async () => {
+    const { _matchAuthorLine } = await import("./article-repository");
+    const alphabet = [" ", "\u00A0", "\t", "\r", "\u2028", "-", "1", ".", "《", "》", "甲", "\u3000"];
+    // A fixed pseudo-random walk, so a failure names the same line every run.
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed;
+    };
+    const stems = ["1.《题》-", " 12 .《题》 - ", "3. 《题》 - ", "4.《》-", "5.《a》"];
+    for (let n = 0; n < 20_000; n++) {
+      let line = stems[next() % stems.length];
+      const extra = next() % 8;
+      for (let i = 0; i < extra; i++) line += alphabet[next() % alphabet.length];
+      const reference = documented.exec(line);
+      const actual = _matchAuthorLine(line);
+      const expected = reference ? { serial: reference[1], author: reference[2].trim() } : undefined;
+      // Blank authors store nothing, whichever way they were found.
+      if (expected?.author === "" || actual?.author === "") {
+        expect([line, expected?.author ?? "", actual?.author ?? ""]).toEqual([line, "", ""]);
+      } else {
+        expect([line, actual]).toEqual([line, expected]);
+      }
+    }
+  });
+
+  // How long these take is measured in bench/author-line.bench.ts.
+  it.each([
+    ["a line of 40,000 spaces", " ".repeat(40_000)],
+    ["an author followed by 40,000 spaces and a letter", `1. 《题》 - 甲${" ".repeat(40_000)}x\u2028`],
+    ["40,000 spaces after the title", `1. 《题》${" ".repeat(40_000)}x`],
+  ])("skips %s and reads the next line", async (_, line) => {
+    const { repository } = await freshRepository({ "assets/data/author.txt": `${line}\n2. 《题》 - 乙` });
+    expect(await repository.loadAuthor("卷一/2-题.json")).toBe("乙");
+  });
+});

@@ -6,14 +6,32 @@ import { jsonTypeName } from "../../core/utils/json-fields";
 import { deriveSerialAndTitle } from "../../core/utils/title-utils";
 import { platform } from "../../platform/platform";
 import { ArticleData } from "./models/article-data";
+import { type PackedArticle, packArticle, unpackArticle } from "./models/article-transfer";
 
 const _authorFile = "assets/data/author.txt";
-const _authorLine = /^\s*(\d+)\.\s*《[^》]+》\s*-\s*(.+?)\s*$/;
+// "^\s*(\d+)\.\s*《[^》]+》\s*-\s*(.+?)\s*$", in two steps: the head by this pattern, the author
+// part by trimming. As one pattern the lazy author group retries the whitespace tail at every
+// position, which takes seconds on a long line of spaces; split, both steps are linear.
+const _authorHead = /^\s*(\d+)\.\s*《[^》]+》\s*-/;
+const _lineTerminator = /[\n\r\u2028\u2029]/;
+
+/** Serial and author part of a matching line (the author possibly blank); undefined when it does not match. */
+export function _matchAuthorLine(line: string): { serial: string; author: string } | undefined {
+  const head = _authorHead.exec(line);
+  if (!head) return undefined;
+  const rest = line.slice(head[0].length);
+  // The author group is at least one character and never crosses a line terminator; whitespace
+  // around it belongs to the pattern's "\s*" on either side.
+  const author = rest.trim();
+  if (rest === "") return undefined;
+  if (_lineTerminator.test(author)) return undefined;
+  return { serial: head[1], author };
+}
 
 let _authorIndex: ReadonlyMap<string, string> | undefined;
 let _pendingAuthorIndex: Promise<ReadonlyMap<string, string>> | undefined;
 
-/** Decodes an article file and builds its model; runs on the background worker. */
+/** Decodes an article file and builds its model. */
 export function _parseArticle(text: string): ArticleData {
   const json: unknown = JSON.parse(text);
   if (typeof json !== "object" || json === null || Array.isArray(json)) {
@@ -22,11 +40,16 @@ export function _parseArticle(text: string): ArticleData {
   return ArticleData.fromJson(json as Record<string, unknown>);
 }
 
+/** The background worker's task: the parsed article in the form that is cheap to hand back. */
+export function _parseArticlePacked(text: string): PackedArticle {
+  return packArticle(_parseArticle(text));
+}
+
 /** Each call reads and parses the file again; there is no article cache. */
 async function loadArticle(fileName: string): Promise<ArticleData> {
   const text = await AssetLoader.loadString(AssetPaths.articleJson(fileName));
-  // The worker hands back a plain copy; the model's classes are restored here.
-  return ArticleData.revive(await platform().worker.run("parseArticle", text));
+  // The worker hands back a packed copy; the model's classes are rebuilt here.
+  return unpackArticle(await platform().worker.run("parseArticle", text));
 }
 
 /** The article's author, or "" when its file name has no serial number or the index has no entry. */
@@ -62,10 +85,10 @@ async function _parseAuthorIndex(): Promise<ReadonlyMap<string, string>> {
   const text = await AssetLoader.loadString(_authorFile);
   const index = new Map<string, string>();
   for (const line of text.split(/\r?\n/)) {
-    const match = _authorLine.exec(line);
+    const match = _matchAuthorLine(line);
     if (!match) continue;
-    const serial = match[1];
-    const author = match[2].replaceAll("\u00A0", " ").trim();
+    const serial = match.serial;
+    const author = match.author.replaceAll("\u00A0", " ").trim();
     if (serial === "" || author === "") continue;
     index.set(serial, author);
     index.set(serial.padStart(3, "0"), author);

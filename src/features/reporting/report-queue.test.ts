@@ -1,59 +1,12 @@
 import { once } from "node:events";
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
+import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { IngestServer } from "../../platform/testing/ingest-server";
 import { MemoryPreferences } from "../../platform/testing/memory-preferences";
 import { installTestPlatform, TEST_SETTINGS, type TestPlatform } from "../../platform/testing/test-platform";
 import { UserLibrary, type UserLibraryOptions } from "../user/user-library";
 import { ReportRecordStatus, ReportSubmitState } from "./report-models";
-
-interface Received {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-/** The collection endpoint on loopback: answers with `status`, or holds the request when it is "hold". */
-class IngestServer {
-  readonly received: Received[] = [];
-  status: number | "hold" = 201;
-  private readonly held: ServerResponse[] = [];
-  private readonly waiters: Array<() => void> = [];
-  private readonly server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (chunk: Buffer) => chunks.push(chunk));
-    req.on("end", () => {
-      this.received.push({
-        method: req.method ?? "",
-        url: req.url ?? "",
-        headers: req.headers,
-        body: Buffer.concat(chunks),
-      });
-      if (this.status === "hold") this.held.push(res);
-      else res.writeHead(this.status).end("ignored");
-      for (const wake of this.waiters.splice(0)) wake();
-    });
-  });
-
-  async start(): Promise<string> {
-    this.server.listen(0, "127.0.0.1");
-    await once(this.server, "listening");
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api/ingest`;
-  }
-  /** Resolves once `count` requests have arrived in all. */
-  async requests(count: number): Promise<void> {
-    while (this.received.length < count) await new Promise<void>((wake) => this.waiters.push(wake));
-  }
-  answerHeld(status: number): void {
-    for (const res of this.held.splice(0)) res.writeHead(status).end();
-  }
-  async close(): Promise<void> {
-    this.server.closeAllConnections();
-    this.server.close();
-    await once(this.server, "close");
-  }
-}
 
 const payload = {
   articleTitle: "桃花源记",

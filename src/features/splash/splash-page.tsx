@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
+import { dismissBootScreen } from "../../app/boot-screen";
 import { replaceNamed } from "../../app/navigator";
 import { useDialogs } from "../../app/widgets/use-dialog";
 import { platform } from "../../platform/platform";
@@ -29,7 +30,7 @@ function useStartImage(): string | undefined {
           setUrl(objectUrl);
         },
         // Without an image the splash is the plain paper page.
-        () => {},
+        () => dismissBootScreen(),
       );
     return () => {
       mounted = false;
@@ -97,7 +98,15 @@ export function SplashPage() {
   return (
     <IonPage className="orlimb-splash">
       <IonContent scrollY={false} className="orlimb-splash__content">
-        {image && <img className="orlimb-splash__image" src={image} alt="" draggable={false} />}
+        {image && (
+          <img
+            className="orlimb-splash__image"
+            src={image}
+            alt=""
+            draggable={false}
+            onAnimationEnd={dismissBootScreen}
+          />
+        )}
         {dialogs.element}
       </IonContent>
     </IonPage>

@@ -1,5 +1,7 @@
-// The one store of everything the user makes. Every change is made in memory, written to the
-// preferences store, and only then announced to listeners, once.
+// The one store of everything the user makes. Every change is applied to the value stored now
+// (another tab of the app may have written it), made in memory, written to the preferences store,
+// and only then announced to listeners, once. A change made in another tab is read when its
+// storage event arrives, and announced the same way.
 import { calendarDay } from "../../core/utils/calendar-day";
 import { OrderedJson } from "../../core/utils/ordered-json";
 import { type PreferencesStore, platform } from "../../platform/platform";
@@ -20,8 +22,8 @@ import {
 /** Report delivery settings; tests pass a counting `fetch` or a shorter time-out. */
 export type UserLibraryOptions = ReportDeliveryOptions;
 
-/** The preference keys; nothing else in the app reads or writes the preferences store. */
-const KEYS = {
+/** The preference keys; only this store and its backup (`backup.ts`) read or write the preferences store. */
+export const KEYS = {
   history: "history_list",
   favorites: "favorites_list",
   daily: "daily_rec",
@@ -145,6 +147,11 @@ export class UserLibrary {
   /** Calls every listener synchronously, in registration order. */
   notify(): void {
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /** The preferences store the library writes through; the backup replaces whole keys in it. */
+  get preferences(): PreferencesStore {
+    return this._preferences;
   }
 
   // Snapshots

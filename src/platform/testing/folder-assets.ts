@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { isLiteralKey } from "../literal-key";
 import type { AssetBundle } from "../platform";
 import { TextCache } from "../text-cache";
 
@@ -19,9 +20,7 @@ export class FolderAssets implements AssetBundle {
 
   async loadBytes(key: string): Promise<Uint8Array> {
     this.requests.push(key);
-    if (key.split("/").some((segment) => segment === ".." || segment === "")) {
-      throw new Error(`Unable to load asset: "${key}".`);
-    }
+    if (!isLiteralKey(key)) throw new Error(`Unable to load asset: "${key}".`);
     try {
       return new Uint8Array(await readFile(join(this.root, key)));
     } catch {

@@ -1,3 +1,5 @@
+// The app's own task table, so node tests run the very functions a real worker runs.
+import { backgroundTasks } from "../../app/background-tasks";
 import {
   type AppLifecycleState,
   type AppSettings,
@@ -7,8 +9,10 @@ import {
   type Platform,
   type ShareFile,
   type SpeechEngine,
+  type TaskArg,
+  type TaskName,
+  type TaskResult,
 } from "../platform";
-import { type TaskArg, type TaskName, type TaskResult, tasks } from "../workers/tasks";
 import { MemoryAssets } from "./memory-assets";
 import { MemoryFiles } from "./memory-files";
 import { MemoryPreferences } from "./memory-preferences";
@@ -18,7 +22,7 @@ export class InProcessWorker implements BackgroundWorker {
   readonly runs: TaskName[] = [];
   async run<T extends TaskName>(task: T, arg: TaskArg<T>): Promise<TaskResult<T>> {
     this.runs.push(task);
-    const fn = tasks[task] as (a: TaskArg<T>) => TaskResult<T> | Promise<TaskResult<T>>;
+    const fn = backgroundTasks[task] as (a: TaskArg<T>) => TaskResult<T> | Promise<TaskResult<T>>;
     const copy = structuredClone(arg);
     await Promise.resolve();
     return structuredClone(await fn(copy));

@@ -1,11 +1,11 @@
 import { installPlatform, type PreferencesStore } from "../platform";
-import { LOCAL_REPORT_ENDPOINT } from "./local-settings";
 import { OpfsFiles } from "./opfs-files";
 import { WebAssets } from "./web-assets";
 import { WebAudio } from "./web-audio";
 import { WebChrome } from "./web-chrome";
 import { WebLifecycle } from "./web-lifecycle";
 import { WebPreferences } from "./web-preferences";
+import { readWebSettings } from "./web-settings";
 import { WebShare } from "./web-share";
 import { WebSpeech } from "./web-speech";
 import { WebBackgroundWorker } from "./web-worker";
@@ -15,9 +15,10 @@ declare const __APP_BUILD__: string;
 
 /**
  * Installs the browser implementations of every service; start-up calls this first. `appRoot` is
- * the absolute URL of the folder the app is served from (the bundle lies in its "bundle/").
+ * the absolute URL of the folder the app is served from (the bundle lies in its "bundle/");
+ * `startWorker` starts a background worker on the app's worker entry script.
  */
-export function installWebPlatform(appRoot: string): void {
+export function installWebPlatform(appRoot: string, startWorker: () => Worker): void {
   const files = new OpfsFiles(navigator.storage);
   let preferences: Promise<PreferencesStore> | undefined;
   installPlatform({
@@ -27,7 +28,7 @@ export function installWebPlatform(appRoot: string): void {
       return preferences;
     },
     files,
-    worker: new WebBackgroundWorker(),
+    worker: new WebBackgroundWorker(startWorker),
     speech: () => new WebSpeech(),
     audio: () => new WebAudio(files),
     lifecycle: new WebLifecycle(),
@@ -36,10 +37,6 @@ export function installWebPlatform(appRoot: string): void {
     chrome: new WebChrome(),
     packageInfo: async () => ({ version: __APP_VERSION__, buildNumber: __APP_BUILD__ }),
     debugLog: (line) => console.debug(line),
-    settings: {
-      speechRegion: (import.meta.env.VITE_ORLIMB_SPEECH_REGION ?? "").trim(),
-      speechKey: (import.meta.env.VITE_ORLIMB_SPEECH_KEY ?? "").trim(),
-      reportEndpoint: (import.meta.env.VITE_ORLIMB_REPORT_ENDPOINT ?? LOCAL_REPORT_ENDPOINT).trim(),
-    },
+    settings: readWebSettings(import.meta.env),
   });
 }

@@ -29,4 +29,20 @@ describe("WebAssets", () => {
     expect(await assets.loadString("a.txt")).toBe("内容");
     expect(requests).toHaveLength(2);
   });
+
+  it.each([
+    "assets/data/../../../index.html",
+    "assets/data/./catalog.json",
+    "assets/data//catalog.json",
+    "/assets/data/catalog.json",
+    "assets/data/",
+  ])("names no file for %s, without a request", async (key) => {
+    const requests: string[] = [];
+    const assets = new WebAssets("http://h/app/", async (input) => {
+      requests.push(String(input));
+      return new Response("<!doctype html>");
+    });
+    await expect(assets.loadString(key)).rejects.toThrow(`Unable to load asset: "${key}".`);
+    expect(requests).toEqual([]);
+  });
 });

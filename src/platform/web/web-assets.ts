@@ -1,3 +1,4 @@
+import { isLiteralKey } from "../literal-key";
 import type { AssetBundle } from "../platform";
 import { TextCache } from "../text-cache";
 
@@ -23,6 +24,7 @@ export class WebAssets implements AssetBundle {
   }
 
   async loadBytes(key: string): Promise<Uint8Array> {
+    if (!isLiteralKey(key)) throw new Error(`Unable to load asset: "${key}".`);
     let response: Response;
     try {
       response = await this.fetchFn(WebAssets.urlFor(this.baseUrl, key));

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import AppWorker from "../../app/background-worker.ts?worker";
 import { WebBackgroundWorker } from "./web-worker";
 
 describe("WebBackgroundWorker", () => {
   it("runs a task on a real worker with a copy of its argument and returns a copy", async () => {
-    const worker = new WebBackgroundWorker();
+    const worker = new WebBackgroundWorker(() => new AppWorker());
     const arg = { value: { list: [1, 2, { deep: "文" }], when: new Date(0) } };
     const result = await worker.run("echo", arg);
 
@@ -16,7 +17,7 @@ describe("WebBackgroundWorker", () => {
   });
 
   it("answers concurrent runs each with its own result", async () => {
-    const worker = new WebBackgroundWorker();
+    const worker = new WebBackgroundWorker(() => new AppWorker());
     const results = await Promise.all([1, 2, 3].map((n) => worker.run("echo", { value: n })));
     expect(results.map((r) => r.value)).toEqual([1, 2, 3]);
   });

@@ -1,6 +1,5 @@
-import type { BackgroundWorker } from "../platform";
-import type { TaskArg, TaskName, TaskResult } from "../workers/tasks";
-import type { WorkerRequest, WorkerResponse } from "../workers/worker-entry";
+import type { BackgroundWorker, TaskArg, TaskName, TaskResult } from "../platform";
+import type { WorkerRequest, WorkerResponse } from "../workers/worker-host";
 
 /** Idle workers kept for the next run; more are started while runs overlap. */
 const KEEP_IDLE = 2;
@@ -13,10 +12,11 @@ const KEEP_IDLE = 2;
 export class WebBackgroundWorker implements BackgroundWorker {
   private readonly idle: Worker[] = [];
 
+  /** `startWorker` starts one worker on the app's entry script (which serves its task table). */
+  constructor(private readonly startWorker: () => Worker) {}
+
   run<T extends TaskName>(task: T, arg: TaskArg<T>): Promise<TaskResult<T>> {
-    const worker =
-      this.idle.pop() ??
-      new Worker(new URL("../workers/worker-entry.ts", import.meta.url), { type: "module" });
+    const worker = this.idle.pop() ?? this.startWorker();
     return new Promise<TaskResult<T>>((resolve, reject) => {
       const done = () => {
         worker.removeEventListener("message", onMessage);

@@ -2,7 +2,7 @@
 // device folder, one background scan per process into a byte-range index, and lookups that read
 // and parse exactly one value's bytes.
 import { platform } from "../../../platform/platform";
-import type { DictIndex } from "./dict-index-scanner";
+import { DictIndex } from "./dict-index";
 
 /** The device folder that holds the dictionaries' working copies (and the content overrides). */
 export const CACHE_FOLDER = "orlimb_cache";
@@ -85,12 +85,12 @@ export class DictFileCache {
     this._pendingIndex ??= (async () => {
       const path = await this._ensureLocalFile();
       if (path !== undefined) {
-        this._index = await platform().worker.run("buildIndexFromFile", path);
+        this._index = DictIndex.revive(await platform().worker.run("buildIndexFromFile", path));
         return;
       }
       // Without a file store the packaged file stays in memory, scanned and read the same way.
       const bytes = await platform().assets.loadBytes(this.assetKey);
-      this._index = await platform().worker.run("buildIndexFromBytes", bytes);
+      this._index = DictIndex.revive(await platform().worker.run("buildIndexFromBytes", bytes));
       this._bytes = bytes;
     })();
     return this._pendingIndex;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { _buildIndexFromBytes } from "./dict-index-scanner";
+import { DictIndex } from "./dict-index";
+import { _buildIndexFromBytes, _isWellFormedUtf8 } from "./dict-index-scanner";
 
 const utf8 = new TextEncoder();
 
@@ -77,5 +78,58 @@ describe("_buildIndexFromBytes", () => {
   it("accepts invalid UTF-8 inside values, which it never decodes", () => {
     const bytes = new Uint8Array([...utf8.encode('{"a": "'), 0xff, ...utf8.encode('", "b": 1}')]);
     expect([..._buildIndexFromBytes(bytes).keys()]).toEqual(["a", "b"]);
+  });
+});
+
+describe("key bytes", () => {
+  const fatal = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+  const decodes = (bytes: number[]) => {
+    try {
+      fatal.decode(new Uint8Array(bytes));
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it.each([
+    ["ASCII", [0x61, 0x62]],
+    ["two bytes", [0xc2, 0xa9]],
+    ["an overlong two-byte form", [0xc0, 0xaf]],
+    ["three bytes", [0xe5, 0xad, 0x97]],
+    ["an overlong three-byte form", [0xe0, 0x80, 0xaf]],
+    ["a UTF-16 surrogate", [0xed, 0xa0, 0x80]],
+    ["the last code point before the surrogates", [0xed, 0x9f, 0xbf]],
+    ["four bytes", [0xf0, 0x9f, 0x98, 0x80]],
+    ["above U+10FFFF", [0xf4, 0x90, 0x80, 0x80]],
+    ["a cut sequence", [0xe5, 0xad]],
+    ["a lone continuation byte", [0x80]],
+    ["a lead byte followed by ASCII", [0xe5, 0x61, 0x62]],
+  ])("judge %s as the fatal decoder does", (_, bytes) => {
+    expect(_isWellFormedUtf8(new Uint8Array(bytes), 0, bytes.length)).toBe(decodes(bytes));
+  });
+
+  it("finds every key of a large index, escaped or not, with later duplicates winning", () => {
+    const members = Array.from(
+      { length: 5000 },
+      (_, i) => `"${String.fromCodePoint(0x4e00 + i)}${i % 7}": ${i}`,
+    );
+    const text = `{${members.join(",")}, "\\u4e00${0}": "last"}`;
+    const bytes = utf8.encode(text);
+    const index = _buildIndexFromBytes(bytes);
+    expect(index.size).toBe(5000);
+    for (const i of [1, 777, 4999]) {
+      const range = index.get(`${String.fromCodePoint(0x4e00 + i)}${i % 7}`);
+      expect(new TextDecoder().decode(bytes.subarray(...(range ?? [0, 0])))).toBe(String(i));
+    }
+    expect(new TextDecoder().decode(bytes.subarray(...(index.get("一0") ?? [0, 0])))).toBe('"last"');
+    expect(index.get("一1")).toBeUndefined();
+  });
+
+  it("survives the trip across the worker boundary", () => {
+    const index = _buildIndexFromBytes(utf8.encode('{"之": 1, "乎": [2]}'));
+    const copy = DictIndex.revive(structuredClone(index.pack()));
+    expect([...copy]).toEqual([...index]);
+    expect(copy.get("乎")).toEqual(index.get("乎"));
   });
 });

@@ -3,8 +3,7 @@
 // megabytes becomes a key → [start, end) byte-range index without building a single record.
 // Every byte it tests for is ASCII, so bytes inside multi-byte UTF-8 characters never match.
 import { platform } from "../../../platform/platform";
-
-export type DictIndex = Map<string, [number, number]>;
+import { type DictIndex, DictIndexBuilder, type PackedDictIndex } from "./dict-index";
 
 const SPACE = 0x20;
 const TAB = 0x09;
@@ -26,6 +25,44 @@ function _isPlainKey(b: Uint8Array, start: number, end: number): boolean {
   return true;
 }
 
+/** Whether b[start, end) is well-formed UTF-8, by the same rules as a fatal TextDecoder. */
+export function _isWellFormedUtf8(b: Uint8Array, start: number, end: number): boolean {
+  let p = start;
+  while (p < end) {
+    const c = b[p];
+    if (c < 0x80) {
+      p++;
+      continue;
+    }
+    let need: number;
+    let lo = 0x80;
+    let hi = 0xbf;
+    if (c >= 0xc2 && c <= 0xdf) need = 1;
+    else if (c >= 0xe0 && c <= 0xef) {
+      need = 2;
+      if (c === 0xe0) lo = 0xa0;
+      else if (c === 0xed) hi = 0x9f;
+    } else if (c >= 0xf0 && c <= 0xf4) {
+      need = 3;
+      if (c === 0xf0) lo = 0x90;
+      else if (c === 0xf4) hi = 0x8f;
+    } else return false;
+    if (p + need >= end) return false;
+    const second = b[p + 1];
+    if (second < lo || second > hi) return false;
+    for (let k = 2; k <= need; k++) if ((b[p + k] & 0xc0) !== 0x80) return false;
+    p += need + 1;
+  }
+  return true;
+}
+
+/** A member name as read: a byte range of the file, or decoded text when it had escapes. */
+interface _Key {
+  start: number;
+  end: number;
+  text: string | undefined;
+}
+
 /** One cursor over the file's bytes, shared by the scanning routines. */
 class _Cursor {
   pos = 0;
@@ -41,22 +78,27 @@ class _Cursor {
   }
 
   /**
-   * The member name at the cursor, decoded as a JSON string literal; "" when the cursor is not on a
-   * quote. Escapes are carried as pairs and decoded by the JSON parser; bytes that are not UTF-8 or
-   * not a valid string literal throw.
+   * Reads the member name at the cursor into `key` (its first and end byte, or its decoded text when
+   * it has escapes or raw control characters). Escapes are decoded by the JSON parser; bytes that
+   * are not UTF-8 or not a valid string literal throw. Returns false when the cursor is not on a quote.
    */
-  readJsonString(): string {
+  readKey(key: _Key): boolean {
     const b = this.bytes;
-    if (b[this.pos] !== QUOTE) return "";
+    if (b[this.pos] !== QUOTE) return false;
     const from = this.pos + 1;
     const quote = this.closingQuote(from);
     // A string cut off by the end of the file keeps the bytes read so far.
     const contentEnd = quote < 0 ? b.length : quote;
     this.pos = quote < 0 ? b.length : quote + 1;
+    key.start = from;
+    key.end = contentEnd;
+    key.text = undefined;
+    // The common case decodes nothing: the key stays as bytes until a lookup compares them.
+    if (_isPlainKey(b, from, contentEnd) && _isWellFormedUtf8(b, from, contentEnd)) return true;
     try {
       const text = strictUtf8.decode(b.subarray(from, contentEnd));
-      // Only escapes and raw control characters need the JSON parser, which would decode or reject them.
-      return _isPlainKey(b, from, contentEnd) ? text : (JSON.parse(`"${text}"`) as string);
+      key.text = JSON.parse(`"${text}"`) as string;
+      return true;
     } catch (error) {
       throw new Error(`dictionary key at byte ${from - 1} is not a valid string: ${String(error)}`, {
         cause: error,
@@ -155,11 +197,12 @@ class _Cursor {
  * indexed; later duplicates replace earlier ones; empty names are not indexed.
  */
 export function _buildIndexFromBytes(bytes: Uint8Array): DictIndex {
-  const index: DictIndex = new Map();
+  const index = new DictIndexBuilder();
   const cur = new _Cursor(bytes);
+  const key: _Key = { start: 0, end: 0, text: undefined };
   const n = bytes.length;
   cur.skipWs();
-  if (cur.pos >= n || bytes[cur.pos] !== OPEN_BRACE) return index;
+  if (cur.pos >= n || bytes[cur.pos] !== OPEN_BRACE) return index.build();
   cur.pos++;
   while (cur.pos < n) {
     cur.skipWs();
@@ -170,22 +213,28 @@ export function _buildIndexFromBytes(bytes: Uint8Array): DictIndex {
       cur.pos++;
       continue;
     }
-    const key = cur.readJsonString();
+    const quoted = cur.readKey(key);
     cur.skipWs();
     if (bytes[cur.pos] !== COLON) break;
     cur.pos++;
     cur.skipWs();
     const start = cur.pos;
     const end = cur.scanValueEndExclusive(start);
-    if (key !== "") index.set(key, [start, end]);
+    if (quoted) {
+      if (key.text !== undefined) {
+        if (key.text !== "") index.addText(key.text, start, end);
+      } else if (key.end > key.start) {
+        index.add(bytes, key.start, key.end, start, end);
+      }
+    }
     cur.pos = end;
     while (cur.pos < n && bytes[cur.pos] !== COMMA && bytes[cur.pos] !== CLOSE_BRACE) cur.pos++;
   }
-  return index;
+  return index.build();
 }
 
-/** The worker task: reads the local dictionary copy whole and indexes it. */
-export async function _buildIndexFromFile(path: string): Promise<DictIndex> {
+/** The worker task: reads the local dictionary copy whole and indexes it, packed for the trip back. */
+export async function _buildIndexFromFile(path: string): Promise<PackedDictIndex> {
   const bytes = await platform().files.readRange(path, 0, Number.MAX_SAFE_INTEGER);
-  return _buildIndexFromBytes(bytes);
+  return _buildIndexFromBytes(bytes).pack();
 }

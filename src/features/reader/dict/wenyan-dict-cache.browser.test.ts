@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import AppWorker from "../../../app/background-worker.ts?worker";
 import { type BackgroundWorker, type FileStore, installPlatform, platform } from "../../../platform/platform";
 import { installWebPlatform } from "../../../platform/web/install-web-platform";
 import { WenyanDictCache } from "./wenyan-dict-cache";
@@ -33,7 +34,7 @@ describe("the character dictionary on OPFS and a real worker", () => {
   const rangeReads: Array<[number, number]> = [];
 
   beforeAll(async () => {
-    installWebPlatform(document.baseURI);
+    installWebPlatform(document.baseURI, () => new AppWorker());
     const files = platform().files;
     // OPFS outlives the test run: start from a device that has never copied the dictionary.
     for (const path of [LOCAL, `${LOCAL}.partial`]) {

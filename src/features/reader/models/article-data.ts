@@ -39,10 +39,6 @@ export class Word {
     const pMean = textForm(array[3]).trim();
     return new Word(textForm(array[0]), textForm(array[2]), undefined, mean || undefined, pMean || undefined);
   }
-
-  static revive(copy: Word): Word {
-    return new Word(copy.c, copy.phrase, copy.p, copy.mean, copy.pMean);
-  }
 }
 
 export class Sentence {
@@ -62,10 +58,6 @@ export class Sentence {
       else if (isJsonObject(item)) words.push(Word.fromJson(item));
     }
     return new Sentence(_textWithShortKey(json, "orig", "o"), _textWithShortKey(json, "trans", "t"), words);
-  }
-
-  static revive(copy: Sentence): Sentence {
-    return new Sentence(copy.orig, copy.trans, copy.words.map(Word.revive));
   }
 }
 
@@ -87,13 +79,6 @@ export class ArticleData {
       dictionary.set(key, (value ?? []).filter(isJsonObject).map(DictionaryEntry.fromJson));
     }
     return new ArticleData(sentences, dictionary);
-  }
-
-  /** Rebuilds the model from the plain copy a background worker hands back. */
-  static revive(copy: ArticleData): ArticleData {
-    const dictionary = new Map<string, DictionaryEntry[]>();
-    for (const [key, entries] of copy.dictionary) dictionary.set(key, entries.map(DictionaryEntry.revive));
-    return new ArticleData(copy.sentences.map(Sentence.revive), dictionary);
   }
 }
 
@@ -135,9 +120,15 @@ function setTrans(s: JsonObject, text: string): void {
   s[Object.hasOwn(s, "trans") ? "trans" : "t"] = text;
 }
 
+// Every sentence of every article passes through these, so they search natively instead of
+// walking the text a character at a time.
+const ANY_MARK = /[《〈》〉]/;
+
 function countOf(text: string, marks: string): number {
   let count = 0;
-  for (let i = 0; i < text.length; i++) if (marks.includes(text[i])) count++;
+  for (const mark of marks) {
+    for (let i = text.indexOf(mark); i >= 0; i = text.indexOf(mark, i + 1)) count++;
+  }
   return count;
 }
 
@@ -155,7 +146,7 @@ function bracketBalance(text: string): number {
 }
 
 function hasMark(text: string): boolean {
-  return bracketOpenCount(text) > 0 || bracketCloseCount(text) > 0;
+  return ANY_MARK.test(text);
 }
 
 function normalize(text: string): string {
@@ -197,8 +188,8 @@ export function _fixBookTitleSentenceSplits(sentences: JsonObject[]): JsonObject
   for (let i = 0; i < sentences.length; i++) {
     let item = sentences[i];
     const marked = hasMark(getOrig(item)) || hasMark(getTrans(item));
-    let bo = bracketBalance(getOrig(item));
-    let bt = bracketBalance(getTrans(item));
+    let bo = marked ? bracketBalance(getOrig(item)) : 0;
+    let bt = marked ? bracketBalance(getTrans(item)) : 0;
     if (marked && (bo < 0 || bt < 0) && result.length > 0) {
       result[result.length - 1] = merge(result[result.length - 1], item, true);
     } else if (marked && (bo !== 0 || bt !== 0)) {

@@ -1,7 +1,16 @@
-import { useEffect, useRef, useState } from "react";
-import { Virtuoso } from "react-virtuoso";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import type { VirtuosoProps } from "react-virtuoso";
 import type { Volume } from "../../models/volume";
 import { _VolumeCard } from "./volume-card";
+
+// The list code stays out of the first load: it is fetched as soon as the library's code runs,
+// while the splash has its two seconds, and the list waits for its scroll element anyway.
+const virtuosoModule = import("react-virtuoso");
+const Virtuoso = lazy(() =>
+  virtuosoModule.then((m) => ({
+    default: m.Virtuoso as (props: VirtuosoProps<Volume, unknown>) => React.ReactElement,
+  })),
+);
 
 // Cards are rendered a few screens ahead of the visible ones, so a fling never shows blank space.
 const AHEAD_PX = { top: 1200, bottom: 2400 };
@@ -31,22 +40,24 @@ export function VolumeList({
   return (
     <div ref={anchor} className="orlimb-library__volumes">
       {scrollParent && (
-        <Virtuoso
-          customScrollParent={scrollParent}
-          data={volumes as Volume[]}
-          increaseViewportBy={AHEAD_PX}
-          // The position is the card's identity here: it decides its badge and colour.
-          computeItemKey={(i) => i}
-          itemContent={(i, volume) => (
-            <div
-              className={
-                i > 0 ? "orlimb-library__volume orlimb-library__volume--after" : "orlimb-library__volume"
-              }
-            >
-              <_VolumeCard position={i} volume={volume} onTap={() => onOpen(volume)} />
-            </div>
-          )}
-        />
+        <Suspense fallback={null}>
+          <Virtuoso
+            customScrollParent={scrollParent}
+            data={volumes}
+            increaseViewportBy={AHEAD_PX}
+            // The position is the card's identity here: it decides its badge and colour.
+            computeItemKey={(i) => i}
+            itemContent={(i, volume) => (
+              <div
+                className={
+                  i > 0 ? "orlimb-library__volume orlimb-library__volume--after" : "orlimb-library__volume"
+                }
+              >
+                <_VolumeCard position={i} volume={volume} onTap={() => onOpen(volume)} />
+              </div>
+            )}
+          />
+        </Suspense>
       )}
     </div>
   );

@@ -1,0 +1,171 @@
+// The HTTP service: report ingestion and speech tokens for the app, review pages for the editors.
+import { STATUS_CODES } from "node:http";
+import cors from "@fastify/cors";
+import rateLimit from "@fastify/rate-limit";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
+import { registerAdminRoutes } from "./admin-routes";
+import { MAX_BODY_BYTES, parseReportPayload } from "./report-payload";
+import type { ReportStore } from "./report-store";
+import type { ServiceSettings } from "./settings";
+import { SpeechTokenError, SpeechTokenSource } from "./speech-token-source";
+
+export interface ReportServiceOptions {
+  settings: ServiceSettings;
+  store: ReportStore;
+  /** Where the log lines go (standard output when absent). */
+  logStream?: { write(line: string): void };
+  /** The HTTP client for the speech service's token endpoint. */
+  fetch?: (input: string, init: RequestInit) => Promise<Response>;
+  now?: () => number;
+}
+
+/** Messages for the refusals Fastify itself makes, in place of its internal wording. */
+const REFUSALS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: `The request body is larger than ${MAX_BODY_BYTES / 1024} KB.`,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the report with "Content-Type: application/json".',
+  FST_ERR_CTP_EMPTY_JSON_BODY: "The request body is empty.",
+  FST_ERR_CTP_INVALID_JSON_BODY:
+    "The request body is not valid JSON (or has a __proto__ or constructor member).",
+};
+
+export async function buildReportService(options: ReportServiceOptions): Promise<FastifyInstance> {
+  const { settings, store } = options;
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: options.logStream
+      ? { level: settings.logLevel, stream: options.logStream }
+      : { level: settings.logLevel },
+    logController: new RequestLog(),
+    trustProxy: settings.trustProxy,
+  });
+
+  // Once stopping, a request still under way closes its connection with its answer, so the stop
+  // does not wait for the client's keep-alive to run out.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onSend", async (_request, reply) => {
+    if (closing) reply.header("Connection", "close");
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ code: error.code, err: error }, "request failed");
+    const message =
+      (error.code && REFUSALS[error.code]) ||
+      (error instanceof RefusalError ? error.message : `${STATUS_CODES[status] ?? "Error"}.`);
+    return reply.status(status).send({ error: message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: "Not found." }));
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new RefusalError(429, `Too many requests from this address; try again in ${context.after}.`),
+  });
+
+  app.get("/healthz", async () => {
+    store.ping();
+    return { status: "ok" };
+  });
+
+  const speech = new SpeechTokenSource(settings.speech, { fetch: options.fetch, now });
+
+  await app.register(
+    async (api) => {
+      api.removeContentTypeParser("text/plain");
+      // A foreign origin gets no CORS header at all, its preflight included.
+      await api.register(cors, {
+        delegator: (request, callback) => {
+          const origin = request.headers.origin;
+          callback(
+            null,
+            origin && settings.allowedOrigins.includes(origin)
+              ? { origin, methods: ["POST"], allowedHeaders: ["Content-Type"], maxAge: 600 }
+              : { origin: false },
+          );
+        },
+      });
+
+      api.post(
+        "/ingest",
+        {
+          bodyLimit: MAX_BODY_BYTES,
+          config: { rateLimit: { max: settings.ingestPerMinute, timeWindow: 60_000 } },
+        },
+        async (request, reply) => {
+          const parsed = parseReportPayload(request.body);
+          if ("error" in parsed) throw new RefusalError(400, parsed.error);
+          const { id, created } = store.add(parsed.texts, now());
+          return reply.status(created ? 201 : 200).send({ id });
+        },
+      );
+
+      api.post(
+        "/speech/token",
+        { bodyLimit: 1024, config: { rateLimit: { max: 30, timeWindow: 60_000 } } },
+        async (request, reply) => {
+          const origin = request.headers.origin;
+          if (!origin || !settings.allowedOrigins.includes(origin)) {
+            throw new RefusalError(403, "This origin may not ask for speech tokens.");
+          }
+          try {
+            const token = await speech.token();
+            return reply.header("Cache-Control", "no-store").send(token);
+          } catch (error) {
+            if (!(error instanceof SpeechTokenError)) throw error;
+            request.log.warn({ reason: error.message }, "no speech token");
+            throw new RefusalError(503, error.message);
+          }
+        },
+      );
+    },
+    { prefix: "/api" },
+  );
+
+  if (settings.adminToken !== "") {
+    await app.register((admin) => registerAdminRoutes(admin, { store, token: settings.adminToken, now }), {
+      prefix: "/admin",
+    });
+  }
+
+  return app;
+}
+
+/**
+ * One log line per request when it completes: method, path without query, status, time, client
+ * address. Never headers (cookies, tokens), queries or bodies (report texts).
+ */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+  override routeNotFound(): void {}
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: request.method,
+      path: request.url.split("?")[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+      ip: request.ip,
+    };
+    if (error) request.log.error({ ...line, code: (error as FastifyError).code }, "request");
+    else request.log.info(line, "request");
+  }
+}
+
+/** A refusal whose message is written for the client. */
+export class RefusalError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,60 @@
+// Pages whose code is not part of the first load. Each is fetched the first time it is shown, or
+// earlier, when the browser is idle after start-up (preloadPages), so that opening one is normally
+// as quick as if it had been there all along.
+import { type ComponentType, lazy, Suspense, useState } from "react";
+
+export interface LazyPage<P extends object> {
+  (props: P): React.ReactElement;
+  displayName: string;
+  /** Fetches the page's code; concurrent and later calls share one fetch, a failed one is retried. */
+  preload(): Promise<unknown>;
+}
+
+function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const preload = () => {
+    pending ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const Deferred = lazy(async () => ({ default: await preload() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per page at module load, never in a render
+  function Page(props: P) {
+    // Chosen once per page: switching from the deferred form to the loaded one on a later render
+    // would mount the page a second time.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
+    return (
+      <Suspense fallback={null}>
+        <Deferred {...props} />
+      </Suspense>
+    );
+  }
+  Page.displayName = name;
+  Page.preload = preload;
+  return Page;
+}
+
+export const VolumePage = lazyPage("VolumePage", () =>
+  import("../features/catalog/pages/volume-page").then((m) => m.VolumePage),
+);
+
+export const ReaderPage = lazyPage("ReaderPage", () =>
+  import("../features/reader/pages/reader-page").then((m) => m.ReaderPage),
+);
+
+const PAGES: ReadonlyArray<LazyPage<never>> = [VolumePage, ReaderPage];
+
+/** Fetches every deferred page's code; a failure is left for the page's own first showing. */
+export function preloadPages(): Promise<unknown> {
+  return Promise.allSettled(PAGES.map((page) => page.preload()));
+}

@@ -1,0 +1,7 @@
+export declare const SPEECH_HOSTS: readonly string[];
+export declare function contentSecurityPolicy(settings?: {
+  reportEndpoint?: string;
+  speechTokenEndpoint?: string;
+}): string;
+export declare function headerPolicy(pagePolicy: string): string;
+export declare function pagePolicyOf(html: string): string | undefined;
