@@ -8,6 +8,7 @@ import "@ionic/react/css/core.css";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { act, createElement as h } from "react";
 import { createRoot } from "react-dom/client";
+import AppWorker from "../src/app/background-worker.ts?worker";
 import { _buildIndexFromBytes } from "../src/features/reader/dict/dict-index-scanner";
 import { WenyanDictCache } from "../src/features/reader/dict/wenyan-dict-cache";
 import { ArticleData } from "../src/features/reader/models/article-data";
@@ -80,7 +81,7 @@ async function tap(open: Open, s: number, w: number, text: string): Promise<numb
 export async function run(): Promise<string[]> {
   globalThis.IS_REACT_ACT_ENVIRONMENT = false;
   setupIonicReact({ mode: "md", animated: false });
-  installWebPlatform(`${location.origin}/`);
+  installWebPlatform(`${location.origin}/`, () => new AppWorker());
   const files = platform().files;
   for (const path of [LOCAL, `${LOCAL}.partial`]) if (await files.exists(path)) await files.delete(path);
 
