@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { startTestService, type TestService } from "../server/testing/test-service";
+import { DEFAULT_REPORT_ENDPOINT as SHIPPED_ENDPOINT } from "../src/platform/web/web-settings";
 import { expect, serveBundle, test } from "./support/app-server";
 
 const TOKEN = "e2e-editor-token-0123456789";
@@ -36,6 +37,9 @@ test("a report posted from the app's page reaches the review list", async ({ pag
   await service.close();
   service = await startTestService({ adminToken: TOKEN, allowedOrigins: [new URL(app.url).origin] });
   try {
+    // The page's policy lets it post only to the endpoint it was built with; that address is led
+    // to this test's service, and the browser still makes the cross-origin request itself.
+    await page.route(SHIPPED_ENDPOINT, (route) => route.continue({ url: `${service.url}/api/ingest` }));
     await page.goto(app.url);
     // The request the app's report client makes: a cross-origin JSON POST, preflight included.
     const status = await page.evaluate(
@@ -47,7 +51,7 @@ test("a report posted from the app's page reaches the review list", async ({ pag
             body,
           })
         ).status,
-      { endpoint: `${service.url}/api/ingest`, body: JSON.stringify(tao) },
+      { endpoint: SHIPPED_ENDPOINT, body: JSON.stringify(tao) },
     );
     expect(status).toBe(201);
   } finally {

@@ -78,3 +78,34 @@ describe("the app server's encodings and caching", () => {
     expect((await get(`${server.url}${path}`)).headers["cache-control"]).toBe(expected);
   });
 });
+
+describe("the app server's validators", () => {
+  let server: AppServer;
+  beforeAll(async () => {
+    const root = mkdtempSync(join(tmpdir(), "orlimb-serve-etag-"));
+    mkdirSync(join(root, "dist"));
+    writeFileSync(join(root, "dist", "index.html"), "<!doctype html><title>Orlimb</title>");
+    mkdirSync(join(root, "bundle"));
+    writeFileSync(join(root, "bundle", "catalog.json"), JSON.stringify({ volumes: "卷".repeat(500) }));
+    server = await startAppServer({ distDir: join(root, "dist"), bundleDir: join(root, "bundle") });
+  });
+  afterAll(() => server.close());
+
+  it("answers 304 without a body for a file the browser already holds, per coding", async () => {
+    const url = `${server.url}bundle/catalog.json`;
+    const plain = await get(url);
+    const gzip = await get(url, { "Accept-Encoding": "gzip" });
+    const tag = String(plain.headers.etag);
+    expect(tag).toMatch(/^W\//);
+    expect(gzip.headers.etag).not.toBe(tag);
+    expect(plain.headers["last-modified"]).toBeTruthy();
+
+    const again = await get(url, { "If-None-Match": tag });
+    expect(again.status).toBe(304);
+    expect(again.body).toHaveLength(0);
+    expect(again.headers["cache-control"]).toBe("no-cache");
+    // The tag of another coding, or of an older copy, gets the whole file.
+    expect((await get(url, { "If-None-Match": String(gzip.headers.etag) })).status).toBe(200);
+    expect((await get(url, { "If-None-Match": 'W/"0-0"' })).status).toBe(200);
+  });
+});

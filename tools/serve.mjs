@@ -81,6 +81,31 @@ async function encodedBody(file, acceptEncoding) {
   return { stream: () => createReadStream(file) };
 }
 
+/**
+ * A weak entity tag from the file's size and modification time (and the coding sent, since each
+ * coding is other bytes), with its Last-Modified date; none when the file cannot be examined.
+ */
+async function validators(file, encoding) {
+  try {
+    const { size, mtimeMs, mtime } = await stat(file);
+    return {
+      ETag: `W/"${size.toString(36)}-${Math.trunc(mtimeMs).toString(36)}${encoding ? `-${encoding}` : ""}"`,
+      "Last-Modified": mtime.toUTCString(),
+    };
+  } catch {
+    return {};
+  }
+}
+
+/** Whether an If-None-Match header names the tag (or is "*"). */
+export function isNotModified(ifNoneMatch, etag) {
+  if (!ifNoneMatch || !etag) return false;
+  const tags = String(ifNoneMatch)
+    .split(",")
+    .map((t) => t.trim().replace(/^W\//, ""));
+  return tags.includes("*") || tags.includes(etag.replace(/^W\//, ""));
+}
+
 /** The codings an Accept-Encoding header allows (those without q=0). */
 export function acceptedEncodings(header) {
   const codings = new Set();
@@ -194,12 +219,21 @@ export async function startAppServer({
       return;
     }
     const body = await encodedBody(file, String(req.headers["accept-encoding"] ?? ""));
-    sendFile(res, body.stream(), {
+    const headers = {
       "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
       "Cache-Control": cacheControl(path, file),
       ...(COMPRESSIBLE.has(extname(file)) ? { Vary: "Accept-Encoding" } : {}),
       ...(body.encoding ? { "Content-Encoding": body.encoding } : {}),
-    });
+      ...(await validators(file, body.encoding)),
+    };
+    // A file the browser already holds (the service worker checks content on every start) costs
+    // one small answer instead of its whole body.
+    if (isNotModified(req.headers["if-none-match"], headers.ETag)) {
+      const { "Content-Type": _type, "Content-Encoding": _encoding, ...rest } = headers;
+      res.writeHead(304, rest).end();
+      return;
+    }
+    sendFile(res, body.stream(), headers);
   });
   await new Promise((ok, fail) => {
     server.once("error", fail);

@@ -11,6 +11,12 @@ export const PARTIAL_SUFFIX = ".partial";
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
+/**
+ * Up to this size a dictionary is also kept in memory and lookups read from there (the shipped
+ * files are a few hundred kilobytes); larger ones are read by byte range from the device copy.
+ */
+export const MEMORY_COPY_LIMIT = 8 * 1024 * 1024;
+
 /** Suffix of the note beside the copy: the size and SHA-256 of the packaged file it was made from. */
 export const STAMP_SUFFIX = ".source";
 
@@ -23,7 +29,10 @@ async function _stampOf(bytes: Uint8Array): Promise<string> {
 
 export class DictFileCache {
   private _localPath?: string;
-  /** The packaged file held in memory when there is no file store to copy it into. */
+  /**
+   * The dictionary's bytes in memory: always when there is no file store to copy it into, and when
+   * the file is small enough that a lookup should not pay for a file-store read.
+   */
   private _bytes?: Uint8Array;
   private _index?: DictIndex;
   private _pendingIndex?: Promise<void>;
@@ -33,6 +42,8 @@ export class DictFileCache {
     private readonly assetKey: string,
     /** The copy's name in the cache folder. */
     private readonly fileName: string,
+    /** The largest file also kept in memory. */
+    private readonly memoryCopyLimit = MEMORY_COPY_LIMIT,
   ) {}
 
   /**
@@ -58,6 +69,8 @@ export class DictFileCache {
       await files.rename(partial, path);
       await files.writeBytes(path + STAMP_SUFFIX, new TextEncoder().encode(stamp));
     }
+    // The bytes were read anyway to compare them with the copy; a small file stays in memory.
+    if (packaged.length <= this.memoryCopyLimit) this._bytes = packaged;
     this._localPath = path;
     return path;
   }

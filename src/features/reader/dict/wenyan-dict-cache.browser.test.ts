@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import AppWorker from "../../../app/background-worker.ts?worker";
 import { type BackgroundWorker, type FileStore, installPlatform, platform } from "../../../platform/platform";
 import { installWebPlatform } from "../../../platform/web/install-web-platform";
+import { DictFileCache } from "./dict-file-cache";
 import { WenyanDictCache } from "./wenyan-dict-cache";
 
 const ASSET = "assets/data/wenyan_dict_v4.json";
@@ -72,7 +73,7 @@ describe("the character dictionary on OPFS and a real worker", () => {
     });
   });
 
-  it("copies once, scans once on the worker and answers by range reads", async () => {
+  it("copies once, scans once on the worker and answers a small file from memory", async () => {
     const cache = WenyanDictCache.instance;
     const [first, last, escaped, nested] = await Promise.all([
       cache.lookupChar("一"),
@@ -92,9 +93,8 @@ describe("the character dictionary on OPFS and a real worker", () => {
     expect(nested).toBeUndefined();
     expect(await cache.lookupChar("不在")).toBeUndefined();
 
-    // Every lookup that found a member read that value's bytes, never the file.
-    expect(rangeReads.length).toBe(4);
-    for (const [start, end] of rangeReads) expect(end - start).toBeLessThan(300);
+    // The file is far below the memory limit: no lookup goes back to the file store.
+    expect(rangeReads).toEqual([]);
 
     expect(assetLoads).toEqual([ASSET]);
     expect(workerRuns).toEqual(["buildIndexFromFile"]);
@@ -102,5 +102,15 @@ describe("the character dictionary on OPFS and a real worker", () => {
     expect(await files.exists(`${LOCAL}.partial`)).toBe(false);
     const copy = await files.readRange(LOCAL, 0, Number.MAX_SAFE_INTEGER);
     expect(copy).toEqual(bytes);
+  });
+
+  it("reads one value's bytes from the device copy when the file is over the memory limit", async () => {
+    const large = new DictFileCache(ASSET, "wenyan_dict_v4.json", 0);
+    expect(await large.readValue("一")).toMatchObject({ __kind: "char_v1", pos: "名" });
+    // The one read below the file's size is the value's (the others check or scan the whole copy).
+    const valueReads = rangeReads.filter(([start, end]) => end - start < bytes.length);
+    expect(valueReads).toHaveLength(1);
+    const [[start, end]] = valueReads;
+    expect(end - start).toBeLessThan(300);
   });
 });

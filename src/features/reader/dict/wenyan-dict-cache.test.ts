@@ -99,15 +99,11 @@ describe("WenyanDictCache.lookupChar", () => {
     expect(await cache.lookupChar("之")).toBeDefined();
   });
 
-  it("reads exactly the value's bytes of the local copy", async () => {
+  it("answers a small dictionary from memory, never reading a value back from the copy", async () => {
     const { files, cache } = await freshProcess();
-    await cache.lookupChar("乎");
+    expect((await cache.lookupChar("乎"))?.etyOrigin).toBe("语气之余也");
     const bytes = files.files.get(LOCAL) ?? new Uint8Array();
-    const reads = files.rangeReads.filter((r) => r.end - r.start < bytes.length);
-    expect(reads).toHaveLength(1);
-    expect(new TextDecoder().decode(bytes.subarray(reads[0].start, reads[0].end))).toBe(
-      JSON.stringify(DICT.乎),
-    );
+    expect(files.rangeReads.filter((r) => r.end - r.start < bytes.length)).toEqual([]);
   });
 
   it("copies and scans once for concurrent first lookups", async () => {
