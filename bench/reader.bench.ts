@@ -30,17 +30,27 @@ async function longestArticle(base: string) {
   return best;
 }
 
-/** Opens the article from its volume; resolves with ms from the tap to the first sentence painted. */
-async function openFromVolume(page: Page, title: string): Promise<number> {
+interface OpenTimes {
+  /** To the first sentence painted. */
+  ms: number;
+  /** To the view's top bar in the document (code loaded, view mounted). */
+  bar: number;
+}
+
+/** Opens the article from its volume, timing from the tap. */
+async function openFromVolume(page: Page, title: string): Promise<OpenTimes> {
   const item = page.locator(".orlimb-article-item", { hasText: title });
   await item.waitFor();
-  const ms = await item.evaluate(
+  return item.evaluate(
     (el) =>
-      new Promise<number>((resolve) => {
+      new Promise<OpenTimes>((resolve) => {
         let t0 = 0;
+        let bar = 0;
         const painted = () => {
+          if (bar === 0 && document.querySelector(".orlimb-reader .orlimb-reader-bar"))
+            bar = performance.now() - t0;
           if (!document.querySelector('.orlimb-reader [data-sentence="0"] .orlimb-word')) return false;
-          requestAnimationFrame(() => resolve(performance.now() - t0));
+          requestAnimationFrame(() => resolve({ ms: performance.now() - t0, bar }));
           return true;
         };
         const observer = new MutationObserver(() => painted() && observer.disconnect());
@@ -49,7 +59,6 @@ async function openFromVolume(page: Page, title: string): Promise<number> {
         (el as HTMLElement).click();
       }),
   );
-  return ms;
 }
 
 export async function run(): Promise<void> {
@@ -96,7 +105,7 @@ export async function run(): Promise<void> {
     };
     const first = await openFromVolume(page, longest.title);
     await back();
-    const opens: number[] = [];
+    const opens: OpenTimes[] = [];
     for (let i = 0; i < RUNS; i++) {
       opens.push(await openFromVolume(page, longest.title));
       await back();
@@ -155,12 +164,14 @@ export async function run(): Promise<void> {
       return { commits, frames };
     });
 
-    const openMs = median(opens);
+    const openMs = median(opens.map((o) => o.ms));
+    const barMs = median(opens.map((o) => o.bar));
     const bareMs = median(bare.times);
     const lines = [
       `longest article: ${longest.fileName} (${(longest.bytes / 1024).toFixed(0)} KB, ${bare.sentences} sentences)`,
       `bare fetch + JSON.parse in the page: ${bareMs.toFixed(1)} ms (median of ${RUNS})`,
-      `tap to first sentence painted: ${openMs.toFixed(1)} ms (median of ${RUNS}; first open ${first.toFixed(1)} ms, code loaded; goal under 150 ms)`,
+      `tap to first sentence painted: ${openMs.toFixed(1)} ms (median of ${RUNS}; first open ${first.ms.toFixed(1)} ms, code loaded; goal under 150 ms)`,
+      `of which to the view mounted (top bar in the document): ${barMs.toFixed(1)} ms`,
       `open / bare: ${(openMs / bareMs).toFixed(2)}× (goal at most 3×)`,
       `scroll top to bottom: ${scroll.frames} frames in ${scroll.ms.toFixed(0)} ms, long tasks over 50 ms: ${scroll.longTasks.length}${scroll.longTasks.length ? ` (longest ${Math.max(...scroll.longTasks).toFixed(0)} ms)` : ""} (goal 0)`,
       `sentence items mounted at once: at most ${scroll.maxMounted} of ${bare.sentences}`,

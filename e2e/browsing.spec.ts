@@ -108,6 +108,9 @@ test("a volume opened from a full-text search shows its hits", async ({ page }) 
   // The card opens the reader with the query.
   await card.locator(".orlimb-search-card__main").click();
   await expect(page.locator(".orlimb-reader .orlimb-article-head__title")).toHaveText("师说");
+  // In search mode, with the classical text of sentences that have no word units.
+  await expect(page.locator(".orlimb-reader .orlimb-sentence")).toHaveCount(5);
+  await expect(page.locator(".orlimb-reader .orlimb-sentence__orig").first()).toContainText("师");
   await page.goBack();
   await expect(card).toBeVisible();
 

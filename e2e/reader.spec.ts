@@ -298,6 +298,10 @@ test("an article that fails to load keeps its stored progress in the history", a
   await openArticle(page, appUrl, 1, "残篇").catch(() => {});
   await expect(page.locator(".orlimb-reader__message")).toContainText("加载失败：");
   await expect(progress(page)).toHaveCount(0);
+  // Read-aloud says it has nothing to read; the rest of the bar still works.
+  await page.getByRole("button", { name: "朗读", exact: true }).click();
+  await expect(page.locator("ion-toast")).toHaveJSProperty("message", "当前页面暂不支持朗读");
+  await page.getByRole("button", { name: "字号" }).click();
   await page.getByRole("button", { name: "返回" }).click();
   await expect
     .poll(async () => (await stored<Array<{ timestamp: number }>>(page, "history_list"))?.[0].timestamp)

@@ -1,5 +1,5 @@
-// `node tools/screenshots.mjs [bundle folder]`: phone-sized screenshots of the start-up and browsing
-// screens, written into screenshots/ (git-ignored). Serves the built app (run `npx vite build`
+// `node tools/screenshots.mjs [bundle folder]`: phone-sized screenshots of the start-up, browsing
+// and reader screens, written into screenshots/ (git-ignored). Serves the built app (run `npx vite build`
 // first) over the browse fixture bundle unless another folder is given.
 import { mkdirSync } from "node:fs";
 import { chromium } from "playwright";
@@ -78,6 +78,27 @@ try {
   await page.locator(".orlimb-article-item").first().waitFor();
   await shot("8-volume-list");
 
+  // The reader over the first article of that volume, with a sentence note, the whole-article
+  // note sheet and the quote card of the first sentence.
+  await page.locator(".orlimb-article-item").first().click();
+  await page.locator(".orlimb-reader .orlimb-sentence").first().waitFor();
+  await shot("9-reader");
+  await page.getByRole("button", { name: "字号" }).click();
+  await shot("9b-reader-font-28");
+  const first = page.locator('.orlimb-reader [data-sentence="0"]');
+  await first.getByRole("button", { name: "写心得" }).click();
+  await page.locator("ion-modal.orlimb-note-sheet textarea").fill("一句心得。");
+  await page.getByRole("button", { name: "完成" }).click();
+  await page.locator("ion-modal.orlimb-note-sheet").waitFor({ state: "detached" });
+  await page.getByRole("button", { name: "全篇心得" }).click();
+  await page.locator("ion-modal.orlimb-note-sheet .orlimb-note-ref").waitFor();
+  await shot("10-note-sheet");
+  await page.getByRole("button", { name: "取消" }).click();
+  await page.locator("ion-modal.orlimb-note-sheet").waitFor({ state: "detached" });
+  await first.getByRole("button", { name: "分享本句" }).click();
+  await page.locator(".orlimb-quote-card").waitFor();
+  await shot("11-quote-card");
+
   // The my tab and the report settings of a reader with a week of records, on a fresh page.
   const now = Date.now();
   const records = { ...weekOfReading(now), ...threeReports(now), privacy_consent_v1: true };
@@ -94,16 +115,16 @@ try {
   await page.goto(server.url);
   await page.getByRole("tab", { name: "我的" }).click();
   await page.getByRole("heading", { name: "我的阅读" }).waitFor();
-  await shot("9-my-tab");
+  await shot("12-my-tab");
   await page.getByRole("button", { name: "清除本地数据" }).scrollIntoViewIfNeeded();
-  await shot("9b-my-tab-settings");
+  await shot("12b-my-tab-settings");
 
   await page.getByRole("button", { name: /纠错上报/ }).click();
   await page.locator(".orlimb-report-row").first().waitFor();
-  await shot("10-report-settings");
+  await shot("13-report-settings");
   await page.locator(".orlimb-report-row").first().click();
   await page.locator("ion-modal.orlimb-dialog .orlimb-report-detail").waitFor();
-  await shot("11-report-detail");
+  await shot("14-report-detail");
 } finally {
   await browser.close();
   await server.close();

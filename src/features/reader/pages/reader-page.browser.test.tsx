@@ -152,4 +152,28 @@ describe("ReaderPage", () => {
     expect(items(m)[0].querySelector(".orlimb-note-card")).toBeNull();
     expect(store.getString("user_sentence_notes")).toBeUndefined();
   });
+
+  it("a saved copy another start took over is not counted again when the page closes", async () => {
+    let lifecycle: ManualLifecycle;
+    let store: MemoryPreferences;
+    let library: UserLibrary;
+    ({ m, lifecycle, store, library } = await open({}));
+    await waitFor(() => items(m).length === 3);
+    items(m)[2].querySelector<HTMLElement>(".orlimb-word")?.click();
+    await waitFor(() => text(m, ".orlimb-reader-bar__progress") === "进度：33%");
+    lifecycle.emit("paused");
+    expect(store.getString("open_visits_v1")).toBeDefined();
+    // Another tab starts and hands the saved copy (3 characters) over.
+    store.values.delete("open_visits_v1");
+    lifecycle.emit("resumed");
+    // "不亦说乎？": five characters, one distinct tap reads it.
+    items(m)[1].querySelector<HTMLElement>(".orlimb-word")?.click();
+    await waitFor(() => text(m, ".orlimb-reader-bar__progress") === "进度：66%");
+    m.unmount();
+    await new Promise((r) => setTimeout(r, 0));
+    // Only the sentence read after the hand-over counts here.
+    expect(library.readingStats.totalChars).toBe(4);
+    expect(library.historyFor("卷一/001-论语.json")?.readIndices).toEqual([2, 1]);
+    m = await mount(<div />);
+  });
 });

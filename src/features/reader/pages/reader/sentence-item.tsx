@@ -36,7 +36,12 @@ export const _SentenceItem = memo(function _SentenceItem(props: SentenceItemProp
       data-sentence={index}
       style={{ "--orlimb-reader-font": `${fontSize}px` } as React.CSSProperties}
     >
-      <_WordFlow words={sentence.words} onWord={(w) => handlers.onWord(index, w)} />
+      {sentence.words.length > 0 ? (
+        <_WordFlow words={sentence.words} onWord={(w) => handlers.onWord(index, w)} />
+      ) : (
+        // A file without word units still shows its classical text, as plain text.
+        <p className="orlimb-sentence__orig">{sentence.orig.trim()}</p>
+      )}
       {trans !== "" && (
         <p className="orlimb-sentence__trans" style={{ fontSize: `${_translationFontSize(fontSize)}px` }}>
           {sentence.trans}
