@@ -7,6 +7,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { readWebSettings } from "./src/platform/web/web-settings";
 import { drawAppIcon } from "./tools/content/start-image.mjs";
 import { contentSecurityPolicy } from "./tools/content-security-policy.mjs";
+import { speechKeyWarning } from "./tools/speech-key-warning.mjs";
 
 // The content bundle the dev server exposes under /bundle/. `npm start` serves the built
 // app through tools/serve.mjs instead, which maps /bundle/ the same way.
@@ -167,6 +168,7 @@ export default defineConfig({
     ionicLeftOut(),
     contentSecurityPolicyMeta(),
     precompress(),
+    speechKeyWarning(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,

@@ -319,7 +319,4 @@ test("every icon button has a name", async ({ page, appUrl }) => {
   for (const name of ["朗读本句", "分享本句"]) {
     await expect(sentence(page, 0).getByRole("button", { name })).toBeVisible();
   }
-  // Read-aloud is not wired in yet: the buttons do nothing while an article is shown.
-  await page.getByRole("button", { name: "朗读", exact: true }).click();
-  await expect(page.locator("ion-toast")).toHaveCount(0);
 });

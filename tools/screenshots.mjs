@@ -82,9 +82,9 @@ try {
   // note sheet and the quote card of the first sentence.
   await page.locator(".orlimb-article-item").first().click();
   await page.locator(".orlimb-reader .orlimb-sentence").first().waitFor();
-  await shot("9-reader");
+  await shot("12-reader");
   await page.getByRole("button", { name: "字号" }).click();
-  await shot("9b-reader-font-28");
+  await shot("12b-reader-font-28");
   const first = page.locator('.orlimb-reader [data-sentence="0"]');
   await first.getByRole("button", { name: "写心得" }).click();
   await page.locator("ion-modal.orlimb-note-sheet textarea").fill("一句心得。");
@@ -92,12 +92,12 @@ try {
   await page.locator("ion-modal.orlimb-note-sheet").waitFor({ state: "detached" });
   await page.getByRole("button", { name: "全篇心得" }).click();
   await page.locator("ion-modal.orlimb-note-sheet .orlimb-note-ref").waitFor();
-  await shot("10-note-sheet");
+  await shot("13-note-sheet");
   await page.getByRole("button", { name: "取消" }).click();
   await page.locator("ion-modal.orlimb-note-sheet").waitFor({ state: "detached" });
   await first.getByRole("button", { name: "分享本句" }).click();
   await page.locator(".orlimb-quote-card").waitFor();
-  await shot("11-quote-card");
+  await shot("14-quote-card");
 
   // The my tab and the report settings of a reader with a week of records, on a fresh page.
   const now = Date.now();
@@ -115,16 +115,16 @@ try {
   await page.goto(server.url);
   await page.getByRole("tab", { name: "我的" }).click();
   await page.getByRole("heading", { name: "我的阅读" }).waitFor();
-  await shot("12-my-tab");
+  await shot("9-my-tab");
   await page.getByRole("button", { name: "清除本地数据" }).scrollIntoViewIfNeeded();
-  await shot("12b-my-tab-settings");
+  await shot("9b-my-tab-settings");
 
   await page.getByRole("button", { name: /纠错上报/ }).click();
   await page.locator(".orlimb-report-row").first().waitFor();
-  await shot("13-report-settings");
+  await shot("10-report-settings");
   await page.locator(".orlimb-report-row").first().click();
   await page.locator("ion-modal.orlimb-dialog .orlimb-report-detail").waitFor();
-  await shot("14-report-detail");
+  await shot("11-report-detail");
 } finally {
   await browser.close();
   await server.close();

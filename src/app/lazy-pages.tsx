@@ -48,11 +48,7 @@ export const VolumePage = lazyPage("VolumePage", () =>
   import("../features/catalog/pages/volume-page").then((m) => m.VolumePage),
 );
 
-export const ReaderPage = lazyPage("ReaderPage", () =>
-  import("../features/reader/pages/reader-page").then((m) => m.ReaderPage),
-);
-
-const PAGES: ReadonlyArray<LazyPage<never>> = [VolumePage, ReaderPage];
+const PAGES: ReadonlyArray<LazyPage<never>> = [VolumePage];
 
 /** Fetches every deferred page's code; a failure is left for the page's own first showing. */
 export function preloadPages(): Promise<unknown> {

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ArticleMeta } from "../features/catalog/models/article-meta";
 import { Volume } from "../features/catalog/models/volume";
 import { HomePage } from "../features/home/home-page";
+import { ReaderPage } from "../features/reader/pages/reader-page";
 import { SplashPage } from "../features/splash/splash-page";
-import { ReaderPage, VolumePage } from "./lazy-pages";
+import { VolumePage } from "./lazy-pages";
 import {
   bindNavigator,
   type NavigatorBackend,

@@ -1,8 +1,9 @@
 import type { ReactElement } from "react";
 import { Volume } from "../features/catalog/models/volume";
 import { HomePage } from "../features/home/home-page";
+import { ReaderPage } from "../features/reader/pages/reader-page";
 import { SplashPage } from "../features/splash/splash-page";
-import { ReaderPage, VolumePage } from "./lazy-pages";
+import { VolumePage } from "./lazy-pages";
 import { NotFoundPage } from "./pages/not-found-page";
 import { ReaderPageArgs, VolumePageArgs } from "./route-args";
 

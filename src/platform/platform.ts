@@ -59,8 +59,14 @@ export interface SpeechEngine {
   setSpeechRate(rate: number): Promise<void>;
   setPitch(pitch: number): Promise<void>;
   setVolume(volume: number): Promise<void>;
+  /**
+   * Whether the engine has a voice for the language; a browser without one would read silence or
+   * read Chinese with a Latin voice. May wait briefly for a voice list that fills late.
+   */
+  isLanguageAvailable(language: string): Promise<boolean>;
   /** When on, `speak` resolves only once the utterance has finished. */
   awaitSpeakCompletion(on: boolean): Promise<void>;
+  /** Rejects when the engine cannot speak at all. */
   speak(text: string): Promise<void>;
   stop(): Promise<void>;
   onCompletion(handler: (() => void) | undefined): void;
@@ -115,8 +121,13 @@ export interface SystemChrome {
 export interface AppSettings {
   /** Blank: not configured. */
   speechRegion: string;
-  /** Never logged, shown or stored. */
+  /**
+   * Never logged, shown or stored. Readable by every user of a build that carries it: for private
+   * builds only; public builds use `speechTokenEndpoint`.
+   */
   speechKey: string;
+  /** URL of our token service, which hands out short-lived speech tokens; blank: not used. */
+  speechTokenEndpoint: string;
   /** Absolute URL of the report collection endpoint. */
   reportEndpoint: string;
 }

@@ -1,5 +1,6 @@
 // Reader of the team's annotation files (format: content/README.md). It only parses; matching the
 // notes to the built sentences is done by build-article.mjs.
+import { lineFailure, teacherLines } from "./teacher-lines.mjs";
 
 const LABELS = {
   型: "type",
@@ -35,14 +36,9 @@ export function parseAnnotationFile(file, text) {
   const piece = { file, serial, explanation: [], dictionary: [], sentences: [] };
   /** @type {SentenceNote | null} */
   let sentence = null;
-  const fail = (line, message) => {
-    throw new Error(`${file}:${line}: ${message}`);
-  };
+  const fail = lineFailure(file);
 
-  text.split(/\r?\n/).forEach((raw, index) => {
-    const line = index + 1;
-    const content = raw.trim();
-    if (content === "" || content.startsWith("#")) return;
+  teacherLines(text).forEach(({ line, content }) => {
     const colon = content.indexOf("：");
     if (colon < 1) fail(line, `a line must start with a tag and "："; got "${content}"`);
     const tag = content.slice(0, colon);
@@ -167,10 +163,7 @@ export function parseQuotesFile(text) {
 export function parseTitleNotesFile(text) {
   const notes = [];
   let current = null;
-  text.split(/\r?\n/).forEach((raw, index) => {
-    const line = index + 1;
-    const content = raw.trim();
-    if (content === "" || content.startsWith("#")) return;
+  teacherLines(text).forEach(({ line, content }) => {
     const m = /^(篇|题解)：(.*)$/.exec(content);
     if (!m || m[2].trim() === "") {
       throw new Error(`title-notes.txt:${line}: expected "篇：NNN 篇名" or "题解：text"; got "${content}"`);

@@ -1,6 +1,7 @@
 // Reader of the team's character dictionary, content/dictionary.txt (format in content/README.md):
 // classical senses with their readings, part of speech, formation and origin of a character.
 import { hasTone } from "./reading-rules.mjs";
+import { lineFailure, teacherLines } from "./teacher-lines.mjs";
 
 const FORMATIONS = new Set(["象形", "指事", "会意", "形声"]);
 
@@ -20,13 +21,8 @@ export function parseDictionaryFile(text, file = "dictionary.txt") {
   const entries = new Map();
   /** @type {CharEntry | null} */
   let entry = null;
-  const fail = (line, message) => {
-    throw new Error(`${file}:${line}: ${message}`);
-  };
-  text.split(/\r?\n/).forEach((raw, index) => {
-    const line = index + 1;
-    const content = raw.trim();
-    if (content === "" || content.startsWith("#")) return;
+  const fail = lineFailure(file);
+  teacherLines(text).forEach(({ line, content }) => {
     const m = /^(字|义|型)：(.+)$/.exec(content);
     if (!m) fail(line, `expected 字：, 义： or 型：; got "${content}"`);
     const [, tag, body] = m;

@@ -1,5 +1,6 @@
 // Classical readings by context: the rule table of content/readings.txt (format in content/README.md)
 // read and applied to a sentence's readings after the pinyin library and before the annotations.
+import { lineFailure, teacherLines } from "./teacher-lines.mjs";
 
 const HAN_CLASS = "\\p{Script=Han}";
 const TONE_MARK = /[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜńňǹḿ]|m̀/;
@@ -22,13 +23,8 @@ export function hasTone(p) {
 export function parseReadingRules(text, file = "readings.txt") {
   /** @type {ReadingRule[]} */
   const rules = [];
-  const fail = (line, message) => {
-    throw new Error(`${file}:${line}: ${message}`);
-  };
-  text.split(/\r?\n/).forEach((raw, index) => {
-    const line = index + 1;
-    const content = raw.trim();
-    if (content === "" || content.startsWith("#")) return;
+  const fail = lineFailure(file);
+  teacherLines(text).forEach(({ line, content }) => {
     const m = /^(规则|式|除)：(.+)$/.exec(content);
     if (!m) fail(line, `expected 规则：, 式： or 除：; got "${content}"`);
     const [, tag, body] = m;

@@ -12,6 +12,7 @@ import { installPlatform, type Platform } from "../../platform/platform";
 import { MemoryAssets } from "../../platform/testing/memory-assets";
 import { MemoryFiles } from "../../platform/testing/memory-files";
 import { MemoryPreferences } from "../../platform/testing/memory-preferences";
+import { RecordingAudio, RecordingSpeech, TEST_SETTINGS } from "../../platform/testing/test-platform";
 import { bindNavigator, settingsForLocation } from "../navigator";
 import type { RouteSettings } from "../routes";
 import { applyAppTheme, buildAppTheme } from "../theme";
@@ -101,6 +102,10 @@ export function installBrowserTestPlatform(
     preferences: async () => prefs,
     debugLog: (line) => log.push(line),
     packageInfo: async () => ({ version: "1.0.3", buildNumber: "7" }),
+    // Screens that can read aloud get the recording engine and player, and no cloud service.
+    speech: () => new RecordingSpeech(),
+    audio: () => new RecordingAudio(),
+    settings: { ...TEST_SETTINGS },
     chrome: {
       setEdgeToEdge: async () => {},
       setOverlayStyle: async () => {},

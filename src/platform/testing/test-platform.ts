@@ -37,6 +37,8 @@ export class RecordingSpeech implements SpeechEngine {
   private pending?: () => void;
   private waitForCompletion = false;
   disposed = false;
+  /** What `isLanguageAvailable` answers. */
+  available = true;
 
   async setLanguage(language: string) {
     this.calls.push(`language ${language}`);
@@ -52,6 +54,10 @@ export class RecordingSpeech implements SpeechEngine {
   }
   async awaitSpeakCompletion(on: boolean) {
     this.waitForCompletion = on;
+  }
+  async isLanguageAvailable(language: string) {
+    this.calls.push(`available ${language}`);
+    return this.available;
   }
   speak(text: string): Promise<void> {
     this.calls.push(`speak ${text}`);
@@ -140,6 +146,7 @@ export interface TestPlatform extends Platform {
 export const TEST_SETTINGS: AppSettings = {
   speechRegion: "",
   speechKey: "",
+  speechTokenEndpoint: "",
   reportEndpoint: "http://127.0.0.1:5000/api/ingest",
 };
 

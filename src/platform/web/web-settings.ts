@@ -11,6 +11,7 @@ export function readWebSettings(env: Readonly<Record<string, string | undefined>
   return {
     speechRegion: (env.VITE_ORLIMB_SPEECH_REGION ?? "").trim(),
     speechKey: (env.VITE_ORLIMB_SPEECH_KEY ?? "").trim(),
+    speechTokenEndpoint: (env.VITE_ORLIMB_SPEECH_TOKEN_ENDPOINT ?? "").trim(),
     reportEndpoint: (env.VITE_ORLIMB_REPORT_ENDPOINT ?? "").trim() || DEFAULT_REPORT_ENDPOINT,
   };
 }

@@ -1,22 +1,9 @@
-// The reader page's read-aloud state and operations, in one place beside the page. Until speech is
-// wired in, the operations only tell the reader when there is nothing to read.
-import { useCallback, useMemo, useRef } from "react";
-import type { ArticleData } from "../models/article-data";
+// The reader page's read-aloud, in one place beside the page: one controller per visit, redrawing
+// the page when its state changes.
+import { useEffect, useMemo, useRef, useState } from "react";
+import { ReadAloudController, type ReadAloudHost } from "./read-aloud-controller";
 
-/** What read-aloud needs of the page; read through a ref, so always the latest. */
-export interface ReadAloudHost {
-  /** The loaded article, or undefined while loading or after a failed load. */
-  article: ArticleData | undefined;
-  /** False once the page has been disposed. */
-  isShown: () => boolean;
-  /** The snack bar (4 s). */
-  showSnack: (text: string) => void;
-  /** The page's highlighted sentence and its setter (the read sentence is highlighted). */
-  flashIndex: number | undefined;
-  setFlashIndex: (index: number | undefined) => void;
-  /** Scrolls a sentence into view. */
-  revealSentence: (index: number) => void;
-}
+export type { ReadAloudHost } from "./read-aloud-controller";
 
 export interface ReadAloud {
   /** Read-aloud is running: the top bar shows the stop button. */
@@ -25,32 +12,42 @@ export interface ReadAloud {
   _toggleTts: () => Promise<void>;
   /** The speaker icon under a sentence. */
   _speakOneShotSentence: (index: number) => Promise<void>;
-  /** The word sheet's read-aloud button, with the word's text. */
+  /** The word sheet's read-aloud button, with the word's text (any text; blank does nothing). */
   _speakOneShotText: (text: string) => Promise<void>;
   /** Stops reading; the life-cycle handler calls it when the app leaves the foreground. */
   _stopTts: () => Promise<void>;
+  /** The page's timed highlight ran out; true when read-aloud handled it (the page clears nothing). */
+  _flashFaded: (index: number) => boolean;
   /** Releases the engine and the player; the page's dispose calls it once. */
   dispose: () => void;
 }
 
-const _unavailable = "当前页面暂不支持朗读";
-
 export function useReadAloud(host: ReadAloudHost): ReadAloud {
   const hostRef = useRef(host);
   hostRef.current = host;
+  const [, setVersion] = useState(0);
+  const controllerRef = useRef<ReadAloudController>(undefined);
+  if (!controllerRef.current) {
+    controllerRef.current = new ReadAloudController(
+      () => hostRef.current,
+      () => setVersion((v) => v + 1),
+    );
+  }
+  const controller = controllerRef.current;
 
-  const _toggleTts = useCallback(async () => {
-    if (!hostRef.current.article) hostRef.current.showSnack(_unavailable);
-  }, []);
-  const _speakOneShotSentence = useCallback(async (_index: number) => {
-    if (!hostRef.current.article) hostRef.current.showSnack(_unavailable);
-  }, []);
-  const _speakOneShotText = useCallback(async (_text: string) => {}, []);
-  const _stopTts = useCallback(async () => {}, []);
-  const dispose = useCallback(() => {}, []);
+  // Page start: the device engine is prepared in the background.
+  useEffect(() => controller.start(), [controller]);
 
-  return useMemo(
-    () => ({ _ttsActive: false, _toggleTts, _speakOneShotSentence, _speakOneShotText, _stopTts, dispose }),
-    [_toggleTts, _speakOneShotSentence, _speakOneShotText, _stopTts, dispose],
+  const operations = useMemo(
+    () => ({
+      _toggleTts: () => controller._toggleTts(),
+      _speakOneShotSentence: (index: number) => controller._speakOneShotSentence(index),
+      _speakOneShotText: (text: string) => controller._speakOneShotText(text),
+      _stopTts: () => controller._stopTts(),
+      _flashFaded: (index: number) => controller._flashFaded(index),
+      dispose: () => controller.dispose(),
+    }),
+    [controller],
   );
+  return { _ttsActive: controller._ttsActive, ...operations };
 }

@@ -20,7 +20,7 @@ import { useWordSheet } from "../../word-sheet/use-word-sheet";
 import { _ArticleHead } from "./article-head";
 import { _ReaderTopBar } from "./reader-top-bar";
 import { _SentenceItem, type SentenceHandlers } from "./sentence-item";
-import { FLASH_MS, useAutoLocate } from "./use-auto-locate";
+import { _animateScroll, FLASH_MS, useAutoLocate } from "./use-auto-locate";
 import { useNoteEditor } from "./use-note-editor";
 import { useReadingVisit } from "./use-reading-visit";
 import { _LitWords } from "./word-flow";
@@ -68,9 +68,12 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
     flashRef.current = index;
     setFlashIndexState(index);
   }, []);
+  // Read-aloud is set up below; a highlight that runs out while it reads is its business.
+  const readAloudRef = useRef<ReturnType<typeof useReadAloud>>(undefined);
   const clearFlashIf = useCallback(
     (index: number) => {
-      if (shownRef.current && flashRef.current === index) setFlashIndex(undefined);
+      if (!shownRef.current || readAloudRef.current?._flashFaded(index)) return;
+      if (flashRef.current === index) setFlashIndex(undefined);
     },
     [setFlashIndex],
   );
@@ -94,10 +97,39 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
     [presentAlert],
   );
 
-  const revealSentence = useCallback((index: number) => {
-    list.current?.scrollIntoView({ index, align: "center", behavior: "smooth" });
-  }, []);
-  const readAloud = useReadAloud({ article, isShown, showSnack, flashIndex, setFlashIndex, revealSentence });
+  // Read-aloud keeps the sentence it reads in view, when the list has built its element.
+  const revealSentence = useCallback(
+    (index: number, alignment: number, durationMs: number) => {
+      // The sentences are the content's own children, slotted into the scroll element's shadow tree.
+      const element = content.current?.querySelector<HTMLElement>(`[data-sentence="${index}"]`);
+      if (!scrollParent || !element) return;
+      const offset =
+        element.getBoundingClientRect().top -
+        scrollParent.getBoundingClientRect().top -
+        scrollParent.clientHeight * alignment;
+      const max = scrollParent.scrollHeight - scrollParent.clientHeight;
+      void _animateScroll(
+        scrollParent,
+        Math.min(max, Math.max(0, scrollParent.scrollTop + offset)),
+        durationMs,
+      );
+    },
+    [scrollParent],
+  );
+  const visitRef = useRef<ReturnType<typeof useReadingVisit>>(undefined);
+  const readAloud = useReadAloud({
+    article,
+    isShown,
+    showSnack,
+    flashIndex: () => flashRef.current,
+    setFlashIndex,
+    locateTarget,
+    get readIndices() {
+      return visitRef.current?.tracker.readIndices ?? new Set<number>();
+    },
+    revealSentence,
+  });
+  readAloudRef.current = readAloud;
   const visit = useReadingVisit({
     fileName,
     title,
@@ -107,6 +139,7 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
     disposeReadAloud: readAloud.dispose,
     onRead: () => setReadVersion((v) => v + 1),
   });
+  visitRef.current = visit;
   const wordSheet = useWordSheet({
     fileName,
     title,

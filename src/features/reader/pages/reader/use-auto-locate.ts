@@ -23,8 +23,8 @@ export interface AutoLocateHost {
 
 const _easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
-/** Animates the scroll position; resolves when the animation has run its course. */
-function _animateScroll(element: HTMLElement, to: number, ms: number): Promise<void> {
+/** Animates the scroll position (ease-out cubic); resolves when the animation has run its course. */
+export function _animateScroll(element: HTMLElement, to: number, ms: number): Promise<void> {
   const from = element.scrollTop;
   const start = performance.now();
   return new Promise((resolve) => {
