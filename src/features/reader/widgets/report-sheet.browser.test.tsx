@@ -3,6 +3,7 @@ import { byText, installBrowserTestPlatform, type Mounted, mount, waitFor } from
 import { useDialogs } from "../../../app/widgets/use-dialog";
 import { installPlatform } from "../../../platform/platform";
 import { MemoryPreferences } from "../../../platform/testing/memory-preferences";
+import { TEST_SETTINGS } from "../../../platform/testing/test-platform";
 import { UserLibrary } from "../../user/user-library";
 import { UserLibraryScope } from "../../user/user-library-scope";
 import { messageDialogs } from "./message-dialogs";
@@ -54,7 +55,7 @@ let library: UserLibrary;
 async function open(fetchImpl: typeof fetch, meaning = args.currentMeaning) {
   installBrowserTestPlatform(
     {},
-    { settings: { speechRegion: "", speechKey: "", reportEndpoint: "http://127.0.0.1:9/api/ingest" } },
+    { settings: { ...TEST_SETTINGS, reportEndpoint: "http://127.0.0.1:9/api/ingest" } },
   );
   const prefs = new MemoryPreferences();
   installPlatform({ preferences: async () => prefs });

@@ -4,7 +4,7 @@ import type { JsonObject } from "../../../core/utils/json-fields";
 import { TraditionalConverter } from "../../../core/utils/traditional-converter";
 import { installPlatform } from "../../../platform/platform";
 import { MemoryPreferences } from "../../../platform/testing/memory-preferences";
-import { InProcessWorker } from "../../../platform/testing/test-platform";
+import { InProcessWorker, TEST_SETTINGS } from "../../../platform/testing/test-platform";
 import { UserLibrary } from "../../user/user-library";
 import { UserLibraryScope } from "../../user/user-library-scope";
 import type { WenyanCharDictEntry } from "../dict/dictionary-entry";
@@ -102,7 +102,7 @@ beforeAll(async () => {
   // Once per file: the dictionary caches keep their device copy and index for the whole process.
   installBrowserTestPlatform(bundle, {
     worker: new InProcessWorker(),
-    settings: { speechRegion: "", speechKey: "", reportEndpoint: "http://127.0.0.1:9/api/ingest" },
+    settings: { ...TEST_SETTINGS, reportEndpoint: "http://127.0.0.1:9/api/ingest" },
   });
   await TraditionalConverter.preload();
 });
