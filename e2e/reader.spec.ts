@@ -12,6 +12,22 @@ const word = (page: Page, index: number, text: string) =>
   sentence(page, index).locator(".orlimb-word", { hasText: text }).first();
 const progress = (page: Page) => page.locator(".orlimb-reader-bar__progress");
 
+/** Closes the word sheet showing `text` once it has come up. */
+async function closeWordSheet(page: Page, text: string) {
+  const sheet = page.locator("ion-modal.orlimb-word-sheet-modal");
+  await expect(sheet.locator(".orlimb-word-sheet__char")).toHaveText(text);
+  await expect(async () => {
+    await page.keyboard.press("Escape");
+    await expect(sheet).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
+}
+
+/** Taps a word chip; a word (not punctuation) opens the word sheet, which is closed again. */
+async function tapWord(page: Page, index: number, text: string) {
+  await word(page, index, text).click();
+  if (!/[，。？！：；、]/.test(text)) await closeWordSheet(page, text);
+}
+
 interface StoredHistory {
   fileName: string;
   title: string;
@@ -33,7 +49,7 @@ async function openArticle(page: Page, appUrl: string, volume: number, title: st
 
 /** Taps words until the sentence turns red. */
 async function readSentence(page: Page, index: number, texts: string[]) {
-  for (const text of texts) await word(page, index, text).click();
+  for (const text of texts) await tapWord(page, index, text);
   await expect(sentence(page, index)).toHaveClass(/orlimb-sentence--read/);
 }
 
@@ -85,11 +101,12 @@ test("tapping words reads a sentence, and closing puts the article first in the 
   }
   await expect(word(page, 0, "玉")).toHaveCSS("color", "rgb(43, 43, 43)");
   expect(await word(page, 1, "学").boundingBox()).toEqual(box);
+  await closeWordSheet(page, "不");
   await expect(page.locator("style.orlimb-lit-words")).toHaveCount(0);
   // Punctuation and a repeated text do not count: one distinct text of eight is not enough.
-  await word(page, 0, "，").click();
-  await word(page, 0, "玉").click();
-  await word(page, 0, "玉").click();
+  await tapWord(page, 0, "，");
+  await tapWord(page, 0, "玉");
+  await tapWord(page, 0, "玉");
   await expect(progress(page)).toHaveText("进度：0%");
   await readSentence(page, 0, ["琢"]);
   await expect(progress(page)).toHaveText("进度：14%");
@@ -111,7 +128,7 @@ test("tapping words reads a sentence, and closing puts the article first in the 
   await page.locator(".orlimb-article-item", { hasText: "学记" }).click();
   await expect(progress(page)).toHaveText("进度：28%");
   await expect(sentence(page, 0)).toHaveClass(/orlimb-sentence--read/);
-  await word(page, 0, "器").click();
+  await tapWord(page, 0, "器");
   await page.getByRole("button", { name: "返回" }).click();
   await expect.poll(async () => (await stored<StoredHistory[]>(page, "history_list"))?.length).toBe(1);
   expect((await stored<{ totalChars: number }>(page, "reading_stats_v1"))?.totalChars).toBe(12);

@@ -141,6 +141,8 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
   });
   visitRef.current = visit;
   const wordSheet = useWordSheet({
+    fileName,
+    title,
     trackInteraction: visit._trackInteraction,
     speakOneShotText: readAloud._speakOneShotText,
   });
