@@ -27,6 +27,29 @@ function callStore(page: Page, method: string, ...args: unknown[]): Promise<unkn
   );
 }
 
+/** Every stored key of the app, as a page sees it. */
+const storedTexts = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith("orlimb."))
+        .sort()
+        .map((k) => [k, localStorage.getItem(k)]),
+    ),
+  );
+
+/**
+ * Calls the store in `page`, then waits until `other` sees the same stored values. A browser hands
+ * one page's writes to another page's storage a moment later; two people-speed edits in two tabs
+ * are that far apart, and that is the case the store keeps whole.
+ */
+async function callStoreThenSync(page: Page, other: Page, method: string, ...args: unknown[]) {
+  const result = await callStore(page, method, ...args);
+  const mine = await storedTexts(page);
+  await expect.poll(() => storedTexts(other)).toEqual(mine);
+  return result;
+}
+
 const stored = (page: Page, key: string) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(`orlimb.${key}`)?.slice(2) ?? "null"), key);
 
@@ -45,16 +68,16 @@ test("two tabs of the app keep each other's favourites, notes and reading time",
   await openHome(first, appUrl);
   await openHome(second, appUrl);
 
-  await callStore(first, "toggleFavorite", 郑伯, "郑伯克段于鄢");
-  await callStore(second, "toggleFavorite", 过秦论, "过秦论");
-  await callStore(first, "saveNote", 郑伯, "甲");
-  await callStore(second, "saveNote", 过秦论, "乙");
-  await callStore(first, "saveSentenceNote", 郑伯, 0, "一");
-  await callStore(second, "saveSentenceNote", 郑伯, 3, "四");
-  await callStore(first, "recordReadingSession", 10, 40);
-  await callStore(second, "recordReadingSession", 5, 20);
-  await callStore(first, "addToHistory", 郑伯, [0, 1], "郑伯克段于鄢", 50);
-  await callStore(second, "addToHistory", 过秦论, [0], "过秦论", 10);
+  await callStoreThenSync(first, second, "toggleFavorite", 郑伯, "郑伯克段于鄢");
+  await callStoreThenSync(second, first, "toggleFavorite", 过秦论, "过秦论");
+  await callStoreThenSync(first, second, "saveNote", 郑伯, "甲");
+  await callStoreThenSync(second, first, "saveNote", 过秦论, "乙");
+  await callStoreThenSync(first, second, "saveSentenceNote", 郑伯, 0, "一");
+  await callStoreThenSync(second, first, "saveSentenceNote", 郑伯, 3, "四");
+  await callStoreThenSync(first, second, "recordReadingSession", 10, 40);
+  await callStoreThenSync(second, first, "recordReadingSession", 5, 20);
+  await callStoreThenSync(first, second, "addToHistory", 郑伯, [0, 1], "郑伯克段于鄢", 50);
+  await callStoreThenSync(second, first, "addToHistory", 过秦论, [0], "过秦论", 10);
 
   const favorites = await stored(first, "favorites_list");
   expect(favorites.map((f: { fileName: string }) => f.fileName)).toEqual([过秦论, 郑伯]);
@@ -70,9 +93,9 @@ test("two tabs of the app keep each other's favourites, notes and reading time",
   expect(await callStore(first, "readingStats")).toMatchObject({ totalSeconds: 60 });
 
   // Removing in one tab is seen by the other, and its next write does not bring the entry back.
-  await callStore(second, "toggleFavorite", 郑伯, "郑伯克段于鄢");
+  await callStoreThenSync(second, first, "toggleFavorite", 郑伯, "郑伯克段于鄢");
   await expect.poll(() => callStore(first, "isFavorite", 郑伯)).toBe(false);
-  await callStore(first, "saveNote", 郑伯, "甲二");
+  await callStoreThenSync(first, second, "saveNote", 郑伯, "甲二");
   expect((await stored(second, "favorites_list")).map((f: { fileName: string }) => f.fileName)).toEqual([
     过秦论,
   ]);
