@@ -24,7 +24,7 @@ const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z
  * are replaced by a stand-in element that fails loudly when it is put on a page, so a screen that
  * starts using one shows the fault at once instead of drawing nothing: take it off this list then.
  */
-const IONIC_LEFT_OUT = ["ion-nav", "ion-back-button", "ion-tab-button"];
+const IONIC_LEFT_OUT = ["ion-nav", "ion-back-button", "ion-tab-button", "ion-tab-bar", "ion-tabs"];
 
 function ionicLeftOut(): Plugin {
   const prefix = "\0orlimb-ionic-left-out:";
@@ -45,6 +45,53 @@ function ionicLeftOut(): Plugin {
     connectedCallback() {
       throw new Error("<${tag}> is left out of the build: remove it from IONIC_LEFT_OUT in vite.config.ts");
     }
+  });
+}`;
+    },
+  };
+}
+
+/**
+ * Ionic elements that only screens loaded on demand use (the reader's alert, toast and note field, the
+ * report settings' switch). The React wrapper would put their code in the first load; instead
+ * each is fetched right after start-up and defined when it arrives. Until then the wrapper sees a
+ * stand-in whose prototype answers for the real element's, so its properties are set as
+ * properties once the element exists. A screen of the first load must not use one of these.
+ */
+const IONIC_DEFERRED = ["ion-alert", "ion-textarea", "ion-toast", "ion-toggle"];
+
+function pascalCase(tag: string): string {
+  return tag.replace(/(^|-)([a-z])/g, (_, _dash, c: string) => c.toUpperCase());
+}
+
+function ionicDeferred(): Plugin {
+  const prefix = "\0orlimb-ionic-deferred:";
+  const real = "?orlimb-real";
+  return {
+    name: "orlimb-ionic-deferred",
+    apply: "build",
+    enforce: "pre",
+    async resolveId(source, importer) {
+      if (source.endsWith(real)) {
+        const resolved = await this.resolve(source.slice(0, -real.length), importer, { skipSelf: true });
+        return resolved?.id ?? null;
+      }
+      const match = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source);
+      return match && IONIC_DEFERRED.includes(match[1]) ? prefix + match[1] : null;
+    },
+    load(id) {
+      if (!id.startsWith(prefix)) return null;
+      const tag = id.slice(prefix.length);
+      const name = pascalCase(tag);
+      return `let real;
+export function ${name}() {}
+${name}.prototype = new Proxy(Object.create(HTMLElement.prototype), {
+  has: (target, key) => key in (real ? real.prototype : target),
+});
+export function defineCustomElement() {
+  import("@ionic/core/components/${tag}.js${real}").then((m) => {
+    real = m.${name};
+    m.defineCustomElement();
   });
 }`;
     },
@@ -166,6 +213,7 @@ export default defineConfig({
     serveBundle(),
     appIcons(),
     ionicLeftOut(),
+    ionicDeferred(),
     contentSecurityPolicyMeta(),
     precompress(),
     speechKeyWarning(),
