@@ -74,7 +74,9 @@ describe("QuoteShareDialog", () => {
       </div>,
     );
     m.container.querySelector<HTMLButtonElement>(".orlimb-quote-dialog__share")?.click();
-    const alert = await waitFor(() => document.querySelector<HTMLIonAlertElement>("ion-alert"));
+    // The failed capture goes through the image library first, which is slow to load when the
+    // whole browser suite runs at once.
+    const alert = await waitFor(() => document.querySelector<HTMLIonAlertElement>("ion-alert"), 10_000);
     expect(alert.header).toBe("提示");
     expect(alert.message).toBe("生成图片失败，请稍后重试。");
     await alert.dismiss();

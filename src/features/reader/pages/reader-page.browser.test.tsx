@@ -43,6 +43,21 @@ async function open(props: Partial<ReaderPageProps>, stored: Record<string, stri
 }
 
 const items = (m: Mounted) => [...m.container.querySelectorAll<HTMLElement>(".orlimb-sentence")];
+
+/**
+ * Taps the first word of a sentence, which opens the word sheet, and closes the sheet once it is
+ * up: the next tap finds the chips free, and the page is never taken down mid-presentation.
+ */
+async function tapWord(m: Mounted, sentence: number): Promise<void> {
+  items(m)[sentence].querySelector<HTMLElement>(".orlimb-word")?.click();
+  let sheet: HTMLIonModalElement | null = null;
+  await waitFor(() => {
+    sheet = document.querySelector<HTMLIonModalElement>("ion-modal.orlimb-word-sheet-modal.show-modal");
+    return sheet !== null;
+  });
+  await (sheet as HTMLIonModalElement | null)?.dismiss();
+  await waitFor(() => document.querySelector("ion-modal.orlimb-word-sheet-modal") === null);
+}
 const text = (m: Mounted, selector: string) => m.container.querySelector(selector)?.textContent;
 
 describe("ReaderPage", () => {
@@ -104,7 +119,7 @@ describe("ReaderPage", () => {
     ({ m, lifecycle, store, library } = await open({}));
     await waitFor(() => items(m).length === 3);
     // "人不知，": four characters, one distinct tap reads it.
-    items(m)[2].querySelector<HTMLElement>(".orlimb-word")?.click();
+    await tapWord(m, 2);
     await waitFor(() => text(m, ".orlimb-reader-bar__progress") === "进度：33%");
     lifecycle.emit("paused");
     const saved = JSON.parse(store.getString("open_visits_v1") ?? "[]");
@@ -159,7 +174,7 @@ describe("ReaderPage", () => {
     let library: UserLibrary;
     ({ m, lifecycle, store, library } = await open({}));
     await waitFor(() => items(m).length === 3);
-    items(m)[2].querySelector<HTMLElement>(".orlimb-word")?.click();
+    await tapWord(m, 2);
     await waitFor(() => text(m, ".orlimb-reader-bar__progress") === "进度：33%");
     lifecycle.emit("paused");
     expect(store.getString("open_visits_v1")).toBeDefined();
@@ -167,7 +182,7 @@ describe("ReaderPage", () => {
     store.values.delete("open_visits_v1");
     lifecycle.emit("resumed");
     // "不亦说乎？": five characters, one distinct tap reads it.
-    items(m)[1].querySelector<HTMLElement>(".orlimb-word")?.click();
+    await tapWord(m, 1);
     await waitFor(() => text(m, ".orlimb-reader-bar__progress") === "进度：66%");
     m.unmount();
     await new Promise((r) => setTimeout(r, 0));
