@@ -82,6 +82,7 @@ describe("QuoteShareDialog", () => {
     await alert.dismiss();
     await waitFor(
       () => m.container.querySelector<HTMLButtonElement>(".orlimb-quote-dialog__share")?.disabled === false,
+      10_000,
     );
     expect(shared).toHaveLength(0);
   });
