@@ -73,10 +73,14 @@ describe("QuoteShareDialog", () => {
         <QuoteShareDialog orig="学而时习之" trans="" title="论语" onClose={() => {}} />
       </div>,
     );
+    // The alert is dismissed once it is up: a dismissal asked for while it is still being
+    // presented does nothing, and the failed capture can be slow when the whole suite runs.
+    const presented = new Promise<void>((resolve) =>
+      document.addEventListener("ionAlertDidPresent", () => resolve(), { once: true }),
+    );
     m.container.querySelector<HTMLButtonElement>(".orlimb-quote-dialog__share")?.click();
-    // The failed capture goes through the image library first, which is slow to load when the
-    // whole browser suite runs at once.
-    const alert = await waitFor(() => document.querySelector<HTMLIonAlertElement>("ion-alert"), 10_000);
+    await presented;
+    const alert = await waitFor(() => document.querySelector<HTMLIonAlertElement>("ion-alert"));
     expect(alert.header).toBe("提示");
     expect(alert.message).toBe("生成图片失败，请稍后重试。");
     await alert.dismiss();
