@@ -33,8 +33,8 @@ function ionicLeftOut(): Plugin {
     apply: "build",
     enforce: "pre",
     resolveId(source) {
-      const match = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source);
-      return match && IONIC_LEFT_OUT.includes(match[1]) ? prefix + match[1] : null;
+      const tag = ionicComponentTag(source);
+      return tag && IONIC_LEFT_OUT.includes(tag) ? prefix + tag : null;
     },
     load(id) {
       if (!id.startsWith(prefix)) return null;
@@ -76,8 +76,8 @@ function ionicDeferred(): Plugin {
         const resolved = await this.resolve(source.slice(0, -real.length), importer, { skipSelf: true });
         return resolved?.id ?? null;
       }
-      const match = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source);
-      return match && IONIC_DEFERRED.includes(match[1]) ? prefix + match[1] : null;
+      const tag = ionicComponentTag(source);
+      return tag && IONIC_DEFERRED.includes(tag) ? prefix + tag : null;
     },
     load(id) {
       if (!id.startsWith(prefix)) return null;
@@ -96,6 +96,11 @@ export function defineCustomElement() {
 }`;
     },
   };
+}
+
+/** The element name of an import of one Ionic component module ("ion-button"), or undefined. */
+function ionicComponentTag(source: string): string | undefined {
+  return /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source)?.[1];
 }
 
 /** The installable app's icons, drawn at build time (the seal of the start image on paper). */

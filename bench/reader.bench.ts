@@ -5,7 +5,7 @@
 // Needs `npx vite build` and `npm run build:content` first.
 import { existsSync } from "node:fs";
 import { chromium, type Page } from "playwright";
-import { CHROMIUM_ARGS, findChromium } from "../tools/chromium.mjs";
+import { CHROMIUM_ARGS, findChromium, PHONE_CONTEXT } from "../tools/chromium.mjs";
 import { startAppServer } from "../tools/serve.mjs";
 
 const RUNS = 7;
@@ -70,14 +70,7 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const longest = await longestArticle(server.url);
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: "zh-CN",
-      serviceWorkers: "block",
-    });
+    const context = await browser.newContext({ ...PHONE_CONTEXT, deviceScaleFactor: 3 });
     const page = await context.newPage();
     await page.addInitScript(() => localStorage.setItem("orlimb.privacy_consent_v1", "b:1"));
     await page.goto(server.url);

@@ -29,6 +29,17 @@ export function findChromium() {
   return undefined;
 }
 
+// The phone the screenshot scripts and the reader bench drive: the viewport of the end-to-end
+// specs, a mobile touch screen, Chinese locale, and no service worker between page and server.
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-CN",
+  serviceWorkers: "block",
+};
+
 // Flags that keep Chromium quiet on a machine without outside network.
 export const CHROMIUM_ARGS = [
   "--disable-background-networking",

@@ -3,7 +3,7 @@
 // first) over the browse fixture bundle unless another folder is given.
 import { mkdirSync } from "node:fs";
 import { chromium } from "playwright";
-import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from "./chromium.mjs";
+import { CHROMIUM_ARGS, findChromium, INSTALL_HINT, PHONE_CONTEXT } from "./chromium.mjs";
 import { threeReports, weekOfReading } from "./sample-records.mjs";
 import { startAppServer } from "./serve.mjs";
 
@@ -16,14 +16,7 @@ mkdirSync(outDir, { recursive: true });
 const server = await startAppServer({ distDir: "dist", bundleDir, port: 0 });
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    serviceWorkers: "block",
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   const shot = async (name) => {
     // Let transitions and web fonts settle.

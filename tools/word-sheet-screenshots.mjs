@@ -4,7 +4,7 @@
 // `npx vite build` first) over the sample anthology (`npm run build:content`) unless a folder is given.
 import { mkdirSync } from "node:fs";
 import { chromium } from "playwright";
-import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
+import { CHROMIUM_ARGS, findChromium, PHONE_CONTEXT } from "./chromium.mjs";
 import { startAppServer } from "./serve.mjs";
 
 const server = await startAppServer({
@@ -16,14 +16,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: CH
 const out = "screenshots";
 mkdirSync(out, { recursive: true });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    serviceWorkers: "block",
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   await page.addInitScript(() => localStorage.setItem("orlimb.privacy_consent_v1", "b:1"));
   // The report (to the default endpoint of a build that names none) is held until the overlay has been
