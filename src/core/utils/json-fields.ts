@@ -73,7 +73,15 @@ export function formatError(key: string, expected: string, found: unknown): Type
 
 /** The string under `key`; undefined when the member is absent or null. */
 export function optionalString(object: JsonObject, key: string): string | undefined {
-  const value = object[key];
+  return stringMember(object[key], key);
+}
+
+/**
+ * `optionalString` for a member already read by name. Code that reads thousands of objects (the
+ * words of an article) reads `json.c` rather than `json[key]`: a read by a computed key is a slow
+ * lookup on objects of many shapes, and costs more than the rest of building the article.
+ */
+export function stringMember(value: unknown, key: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== "string") throw formatError(key, "a string", value);
   return value;

@@ -6,7 +6,8 @@ import { jsonTypeName } from "../../core/utils/json-fields";
 import { deriveSerialAndTitle } from "../../core/utils/title-utils";
 import { platform } from "../../platform/platform";
 import { ArticleData } from "./models/article-data";
-import { type PackedArticle, packArticle, unpackArticle } from "./models/article-transfer";
+import { scanArticle } from "./models/article-scan";
+import { type ArticleTransfer, articleFromTransfer, packArticle } from "./models/article-transfer";
 
 const _authorFile = "assets/data/author.txt";
 // "^\s*(\d+)\.\s*《[^》]+》\s*-\s*(.+?)\s*$", in two steps: the head by this pattern, the author
@@ -41,15 +42,15 @@ export function _parseArticle(text: string): ArticleData {
 }
 
 /** The background worker's task: the parsed article in the form that is cheap to hand back. */
-export function _parseArticlePacked(text: string): PackedArticle {
-  return packArticle(_parseArticle(text));
+export function _parseArticleForTransfer(text: string): ArticleTransfer {
+  return scanArticle(text) ?? packArticle(_parseArticle(text));
 }
 
 /** Each call reads and parses the file again; there is no article cache. */
 async function loadArticle(fileName: string): Promise<ArticleData> {
   const text = await AssetLoader.loadString(AssetPaths.articleJson(fileName));
-  // The worker hands back a packed copy; the model's classes are rebuilt here.
-  return unpackArticle(await platform().worker.run("parseArticle", text));
+  // The worker hands back a compact form; the model's classes are rebuilt here.
+  return articleFromTransfer(await platform().worker.run("parseArticle", text), text);
 }
 
 /** The article's author, or "" when its file name has no serial number or the index has no entry. */

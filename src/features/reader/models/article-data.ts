@@ -5,6 +5,7 @@ import {
   optionalArray,
   optionalObject,
   optionalString,
+  stringMember,
   textForm,
 } from "../../../core/utils/json-fields";
 import { DictionaryEntry } from "../dict/dictionary-entry";
@@ -24,12 +25,13 @@ export class Word {
   ) {}
 
   static fromJson(json: JsonObject): Word {
+    // Members read by name (see stringMember): this runs for every word of an article.
     return new Word(
-      optionalString(json, "c") ?? "",
-      optionalString(json, "phrase") ?? "",
-      optionalString(json, "p"),
-      optionalString(json, "mean"),
-      optionalString(json, "pMean"),
+      stringMember(json.c, "c") ?? "",
+      stringMember(json.phrase, "phrase") ?? "",
+      stringMember(json.p, "p"),
+      stringMember(json.mean, "mean"),
+      stringMember(json.pMean, "pMean"),
     );
   }
 
@@ -71,15 +73,19 @@ export class ArticleData {
   static fromJson(json: JsonObject): ArticleData {
     const raw = (_sentenceArray(json) ?? []).filter(isJsonObject);
     const sentences = _fixBookTitleSentenceSplits(raw).map(Sentence.fromJson);
-    const dictionary = new Map<string, DictionaryEntry[]>();
-    const dictJson = optionalObject(json, "dictionary") ?? {};
-    for (const key of Object.keys(dictJson)) {
-      const value = dictJson[key];
-      if (value !== null && !Array.isArray(value)) throw formatError(`dictionary/${key}`, "an array", value);
-      dictionary.set(key, (value ?? []).filter(isJsonObject).map(DictionaryEntry.fromJson));
-    }
-    return new ArticleData(sentences, dictionary);
+    return new ArticleData(sentences, _dictionaryFromJson(optionalObject(json, "dictionary") ?? {}));
   }
+}
+
+/** The article's own dictionary from its JSON object: each key's array of entries. */
+export function _dictionaryFromJson(dictJson: JsonObject): Map<string, DictionaryEntry[]> {
+  const dictionary = new Map<string, DictionaryEntry[]>();
+  for (const key of Object.keys(dictJson)) {
+    const value = dictJson[key];
+    if (value !== null && !Array.isArray(value)) throw formatError(`dictionary/${key}`, "an array", value);
+    dictionary.set(key, (value ?? []).filter(isJsonObject).map(DictionaryEntry.fromJson));
+  }
+  return dictionary;
 }
 
 function _sentenceArray(json: JsonObject): unknown[] | undefined {
@@ -179,6 +185,11 @@ function merge(a: JsonObject, b: JsonObject, patchMissingOpen: boolean): JsonObj
   const bw = getWords(b);
   if (aw.length > 0 || bw.length > 0) copy.words = [...aw, ...bw];
   return copy;
+}
+
+/** Whether the repair below would join this sentence with a neighbour (its marks do not balance). */
+export function _splitsBookTitle(orig: string, trans: string): boolean {
+  return (hasMark(orig) || hasMark(trans)) && (bracketBalance(orig) !== 0 || bracketBalance(trans) !== 0);
 }
 
 /** Re-joins sentences that the content pipeline split inside a 《…》 or 〈…〉 book title. */

@@ -1,11 +1,17 @@
 // The form an article takes back from the background worker. A structured clone of the model
-// copies thousands of small word objects one by one, which cost more than parsing the file; here
-// every text of the sentences travels inside one string with its boundaries in a typed array, and
-// the classes are rebuilt on the screen side from slices of that string.
+// copies thousands of small word objects one by one, which cost more than parsing the file. A file
+// in the usual shape comes back as the places of its texts in the file's own text (see
+// article-scan.ts), which the screen side already holds; any other file is decoded on the worker
+// and its texts travel inside one string with their boundaries in a typed array. Either way the
+// classes are rebuilt on the screen side from slices of a string.
 import { DictionaryEntry } from "../dict/dictionary-entry";
 import { ArticleData, Sentence, Word } from "./article-data";
+import { type ScannedArticle, WORD_MEAN, WORD_P, WORD_P_MEAN } from "./article-scan";
+
+export type ArticleTransfer = ScannedArticle | PackedArticle;
 
 export interface PackedArticle {
+  readonly kind: "packed";
   /** Per sentence: orig, trans; then per word: c, phrase, p, mean, pMean — back to back. */
   readonly text: string;
   /** Field k is text[ends[k - 1], ends[k]) (from 0 for the first). */
@@ -18,18 +24,21 @@ export interface PackedArticle {
   readonly dictionary: ReadonlyMap<string, readonly DictionaryEntry[]>;
 }
 
-const P = 1;
-const MEAN = 2;
-const P_MEAN = 4;
+const P = WORD_P;
+const MEAN = WORD_MEAN;
+const P_MEAN = WORD_P_MEAN;
 
 export function packArticle(article: ArticleData): PackedArticle {
+  let fieldTotal = 0;
+  for (const sentence of article.sentences) fieldTotal += 2 + 5 * sentence.words.length;
+  let text = "";
+  const ends = new Uint32Array(fieldTotal);
+  const wordCounts = new Uint32Array(article.sentences.length);
   let wordTotal = 0;
   for (const sentence of article.sentences) wordTotal += sentence.words.length;
-  let text = "";
-  const ends = new Uint32Array(2 * article.sentences.length + 5 * wordTotal);
-  const wordCounts = new Uint32Array(article.sentences.length);
   const present = new Uint8Array(wordTotal);
   let field = 0;
+  // Only fields that are present travel; an absent one takes no room.
   const push = (value: string) => {
     text += value;
     ends[field++] = text.length;
@@ -42,16 +51,30 @@ export function packArticle(article: ArticleData): PackedArticle {
     for (const w of sentence.words) {
       push(w.c);
       push(w.phrase);
-      push(w.p ?? "");
-      push(w.mean ?? "");
-      push(w.pMean ?? "");
-      present[word++] =
-        (w.p !== undefined ? P : 0) |
-        (w.mean !== undefined ? MEAN : 0) |
-        (w.pMean !== undefined ? P_MEAN : 0);
+      let flags = 0;
+      if (w.p !== undefined) {
+        push(w.p);
+        flags |= P;
+      }
+      if (w.mean !== undefined) {
+        push(w.mean);
+        flags |= MEAN;
+      }
+      if (w.pMean !== undefined) {
+        push(w.pMean);
+        flags |= P_MEAN;
+      }
+      present[word++] = flags;
     }
   });
-  return { text, ends, wordCounts, present, dictionary: article.dictionary };
+  return {
+    kind: "packed",
+    text,
+    ends: ends.slice(0, field),
+    wordCounts,
+    present,
+    dictionary: article.dictionary,
+  };
 }
 
 export function unpackArticle(packed: PackedArticle): ArticleData {
@@ -73,21 +96,55 @@ export function unpackArticle(packed: PackedArticle): ArticleData {
     for (let i = 0; i < words.length; i++) {
       const c = next();
       const phrase = next();
-      const p = next();
-      const mean = next();
-      const pMean = next();
       const flags = present[word++];
-      words[i] = new Word(
-        c,
-        phrase,
-        flags & P ? p : undefined,
-        flags & MEAN ? mean : undefined,
-        flags & P_MEAN ? pMean : undefined,
-      );
+      const p = flags & P ? next() : undefined;
+      const mean = flags & MEAN ? next() : undefined;
+      const pMean = flags & P_MEAN ? next() : undefined;
+      words[i] = new Word(c, phrase, p, mean, pMean);
     }
     sentences[s] = new Sentence(orig, trans, words);
   }
+  return new ArticleData(sentences, reviveDictionary(packed.dictionary));
+}
+
+/** The model from what the worker handed back; `text` is the file's text the worker was given. */
+export function articleFromTransfer(transfer: ArticleTransfer, text: string): ArticleData {
+  return transfer.kind === "packed" ? unpackArticle(transfer) : unscanArticle(transfer, text);
+}
+
+function unscanArticle(scanned: ScannedArticle, text: string): ArticleData {
+  const { spans, wordCounts, present } = scanned;
+  let k = 0;
+  const next = () => {
+    const start = spans[k];
+    const end = spans[k + 1];
+    k += 2;
+    return start === end ? "" : text.slice(start, end);
+  };
+  let word = 0;
+  const sentences: Sentence[] = new Array(wordCounts.length);
+  for (let s = 0; s < wordCounts.length; s++) {
+    const orig = next();
+    const trans = next();
+    const words: Word[] = new Array(wordCounts[s]);
+    for (let i = 0; i < words.length; i++) {
+      const c = next();
+      const phrase = next();
+      const flags = present[word++];
+      const p = flags & P ? next() : undefined;
+      const mean = flags & MEAN ? next() : undefined;
+      const pMean = flags & P_MEAN ? next() : undefined;
+      words[i] = new Word(c, phrase, p, mean, pMean);
+    }
+    sentences[s] = new Sentence(orig, trans, words);
+  }
+  return new ArticleData(sentences, reviveDictionary(scanned.dictionary));
+}
+
+function reviveDictionary(
+  cloned: ReadonlyMap<string, readonly DictionaryEntry[]>,
+): Map<string, DictionaryEntry[]> {
   const dictionary = new Map<string, DictionaryEntry[]>();
-  for (const [key, entries] of packed.dictionary) dictionary.set(key, entries.map(DictionaryEntry.revive));
-  return new ArticleData(sentences, dictionary);
+  for (const [key, entries] of cloned) dictionary.set(key, entries.map(DictionaryEntry.revive));
+  return dictionary;
 }
