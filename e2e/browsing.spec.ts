@@ -1,10 +1,22 @@
 import { expect, test } from "./support/app-server";
-import { articleRequests, badges, openHome, searchBox, volumeCards, withConsent } from "./support/screens";
+import {
+  articleRequests,
+  badges,
+  openHome,
+  searchBox,
+  volumeCards,
+  withConsent,
+  withSaveData,
+} from "./support/screens";
 
 test.use({ bundle: "browse", serviceWorkers: "block" });
 
-test.beforeEach(async ({ page, appUrl }) => {
+// Tests that watch a scan's own file reads are tagged: the app then reads nothing ahead.
+const SCAN_READS = "@scan-reads";
+
+test.beforeEach(async ({ page, appUrl }, testInfo) => {
   await withConsent(page);
+  if (testInfo.tags.includes(SCAN_READS)) await withSaveData(page);
   await openHome(page, appUrl);
   await expect(volumeCards(page)).toHaveCount(4);
 });
@@ -43,7 +55,9 @@ test("a title search renumbers and recolours the remaining cards", async ({ page
   await expect(page.getByText("共 1 篇")).toBeVisible();
 });
 
-test("full-text typing within 350 ms starts one scan, for the final text", async ({ page }) => {
+test("full-text typing within 350 ms starts one scan, for the final text", { tag: SCAN_READS }, async ({
+  page,
+}) => {
   const requests = articleRequests(page);
   let firstRequestAt = 0;
   page.on("request", (r) => {
@@ -60,7 +74,7 @@ test("full-text typing within 350 ms starts one scan, for the final text", async
   expect(requests).toHaveLength(7);
 });
 
-test("clearing the search abandons a running scan", async ({ page }) => {
+test("clearing the search abandons a running scan", { tag: SCAN_READS }, async ({ page }) => {
   const requests = articleRequests(page);
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {
@@ -82,6 +96,25 @@ test("clearing the search abandons a running scan", async ({ page }) => {
   await page.waitForTimeout(500);
   expect(requests).toHaveLength(1);
   await expect(volumeCards(page)).toHaveCount(4);
+});
+
+test("the first full-text search reads no file again once the texts are warm", async ({ page }) => {
+  // Read ahead during the splash and behind the library: every article once.
+  const articlesRead = () =>
+    page.evaluate(
+      () =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => /\/bundle\/assets\/data\/[^/]+\/.+\.json$/.test(decodeURIComponent(e.name))).length,
+    );
+  await expect.poll(articlesRead).toBe(7);
+  const requests = articleRequests(page);
+  await page.getByRole("button", { name: "全文" }).click();
+  await searchBox(page).fill("泰山不");
+  await expect(volumeCards(page)).toHaveCount(1);
+  await expect(volumeCards(page)).toContainText("秦文");
+  expect(requests).toEqual([]);
+  expect(await articlesRead()).toBe(7);
 });
 
 test("a volume opened from a full-text search shows its hits", async ({ page }) => {

@@ -5,6 +5,19 @@ export async function withConsent(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem("orlimb.privacy_consent_v1", "b:1"));
 }
 
+/**
+ * Starts with the browser asking pages to save data, so the app reads no article ahead of a
+ * search: what a test that watches a scan's own file reads needs.
+ */
+export async function withSaveData(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, "connection", {
+      configurable: true,
+      get: () => ({ saveData: true }),
+    }),
+  );
+}
+
 /** Opens the app and waits for the home shell (consent must already be stored). */
 export async function openHome(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);

@@ -118,6 +118,11 @@ export interface SystemChrome {
   closeApp(): Promise<void>;
 }
 
+export interface NetworkHints {
+  /** The user asked to save data (a metered connection): nothing is read ahead of need. */
+  saveData(): boolean;
+}
+
 export interface AppSettings {
   /** Blank: not configured. */
   speechRegion: string;
@@ -148,6 +153,7 @@ export interface Platform {
   share: ShareSheet;
   clipboard: { setText(text: string): Promise<void> };
   chrome: SystemChrome;
+  network: NetworkHints;
   packageInfo: () => Promise<PackageInfo>;
   debugLog: (line: string) => void;
   settings: AppSettings;

@@ -198,6 +198,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
         closes++;
       },
     },
+    network: { saveData: () => false },
     packageInfo: async () => ({ version: "0.1.0", buildNumber: "1" }),
     debugLog: (line) => log.push(line),
     settings: { ...TEST_SETTINGS },

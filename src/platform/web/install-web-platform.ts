@@ -35,6 +35,10 @@ export function installWebPlatform(appRoot: string, startWorker: () => Worker): 
     share: new WebShare(),
     clipboard: { setText: (text) => navigator.clipboard.writeText(text) },
     chrome: new WebChrome(),
+    network: {
+      saveData: () =>
+        (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true,
+    },
     packageInfo: async () => ({ version: __APP_VERSION__, buildNumber: __APP_BUILD__ }),
     debugLog: (line) => console.debug(line),
     settings: readWebSettings(import.meta.env),

@@ -1,0 +1,68 @@
+// Reads every article's text into memory while the app is otherwise idle — the splash's two seconds,
+// then behind the library — so that the library's first full-text search reads from memory as a
+// repeated one does. The texts land where every load keeps them (the asset bundle's text cache), so
+// a scan that starts while warming still runs shares the loads in flight and reads nothing twice;
+// the scan itself, its order and its results are untouched.
+import { AssetPaths } from "../../core/assets";
+import { AssetLoader } from "../../core/utils/asset-loader";
+import { OverrideScan } from "../../core/utils/local-asset-override-io";
+import { platform } from "../../platform/platform";
+import { CatalogRepository } from "./catalog-repository";
+
+/** Files read at a time: a few, so the warming keeps up while leaving the network to the screens. */
+export const WARM_READS_AT_ONCE = 3;
+
+export interface WarmerDeps {
+  /** Resolves when the browser is next idle. */
+  idle(): Promise<void>;
+  /** The user asked the browser to save data: nothing is read ahead. */
+  saveData(): boolean;
+}
+
+function browserIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+const browserDeps: WarmerDeps = { idle: browserIdle, saveData: () => platform().network.saveData() };
+
+let _warming: Promise<void> | undefined;
+
+/**
+ * Starts warming once per process; later calls return the same pass. A pass whose catalogue could
+ * not be read ends at once, and the next call starts again.
+ */
+export function warmArticleTexts(deps: WarmerDeps = browserDeps): Promise<void> {
+  _warming ??= _warm(deps).catch(() => {
+    _warming = undefined;
+  });
+  return _warming;
+}
+
+/** Forgets the pass (tests). */
+export function _resetArticleTextWarmer(): void {
+  _warming = undefined;
+}
+
+async function _warm(deps: WarmerDeps): Promise<void> {
+  if (deps.saveData()) return;
+  await deps.idle();
+  const volumes = await new CatalogRepository().loadVolumes();
+  const keys = [
+    ...new Set(volumes.flatMap((v) => v.articles.map((a) => AssetPaths.articleJson(a.fileName)))),
+  ];
+  // One pass is one look at the override folders, as for a scan.
+  const overrideScan = new OverrideScan();
+  let next = 0;
+  const lane = async () => {
+    while (next < keys.length) {
+      const key = keys[next++];
+      await deps.idle();
+      // A file that cannot be read now is read (and reported) by whoever needs it.
+      await AssetLoader.loadString(key, { overrideScan }).catch(() => {});
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(WARM_READS_AT_ONCE, keys.length) }, lane));
+}
