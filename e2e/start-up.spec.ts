@@ -1,5 +1,5 @@
 import { expect, test } from "./support/app-server";
-import { consentDialog, dialogTitled, openHome, withConsent } from "./support/screens";
+import { articleRequests, consentDialog, dialogTitled, openHome, withConsent } from "./support/screens";
 
 test.use({ serviceWorkers: "block" });
 
@@ -39,6 +39,18 @@ test.describe("first start", () => {
     await page.reload();
     await expect(page.getByRole("tab", { name: "典籍" })).toBeVisible();
     await expect(dialog).toHaveCount(0);
+  });
+
+  test("reads the articles ahead only once the user has agreed", async ({ page, appUrl }) => {
+    const requests = articleRequests(page);
+    await page.goto(appUrl);
+    const dialog = consentDialog(page);
+    await expect(dialog).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(requests).toEqual([]);
+    await dialog.getByRole("button", { name: "同意并进入" }).click();
+    await expect(page.getByRole("tab", { name: "典籍" })).toBeVisible();
+    await expect.poll(() => new Set(requests).size).toBe(7);
   });
 
   test("the user agreement page shows the bundle's text", async ({ page, appUrl }) => {

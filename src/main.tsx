@@ -58,17 +58,12 @@ export async function main(): Promise<void> {
       }),
     loadLibrary: () => UserLibrary.load(),
     preloadConverter: () => TraditionalConverter.preload(),
-    runApp: (library) => {
+    runApp: (library) =>
       mount().render(
         <UserLibraryScope library={library}>
           <OrlimbApp appRoot={APP_ROOT} />
         </UserLibraryScope>,
-      );
-      // The article texts are read ahead during the splash's two seconds and behind the library,
-      // for the first full-text search; the warmer's code is fetched only then.
-      // It waits for the browser to be idle before each read.
-      void import("./features/catalog/article-text-warmer").then((m) => m.warmArticleTexts());
-    },
+      ),
     showFailure: (error, retry) => {
       dismissBootScreen();
       mount().render(<StartupFailurePage error={error} onRetry={retry} />);
