@@ -91,6 +91,10 @@ export async function run(): Promise<void> {
     console.log(`${name}, ${ROUNDS} rounds:`);
     console.log(`  first search typed as the library shows: ${spread(first)} ms (goal: at most 500 ms)`);
     console.log(`  repeated search, same page: ${spread(repeated, 1)} ms`);
-    console.log(`  first / repeated per round: ${spread(list.map((r) => r.first / r.repeated), 1)}x (goal: at most 2x)`);
+    const ratios = spread(
+      list.map((r) => r.first / r.repeated),
+      1,
+    );
+    console.log(`  first / repeated per round: ${ratios}x (goal: at most 2x)`);
   }
 }
