@@ -2,6 +2,7 @@ import { IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { type ReactElement, useEffect, useRef } from "react";
 import { Route, useLocation, useNavigate } from "react-router-dom";
+import { whenIdle } from "../core/utils/when-idle";
 import { preloadPages } from "./lazy-pages";
 import { bindNavigator, type RouteState, settingsForLocation } from "./navigator";
 import { onGenerateRoute, ROUTE_NAMES } from "./routes";
@@ -62,13 +63,13 @@ const PRELOAD_AFTER_MS = 2500;
 /** Fetches the deferred pages when the browser is next idle after the first screens. */
 function usePagePreload() {
   useEffect(() => {
-    let idle: number | undefined;
+    let cancelIdle: (() => void) | undefined;
     const timer = setTimeout(() => {
-      idle = requestIdleCallback(() => void preloadPages(), { timeout: 2000 });
+      cancelIdle = whenIdle(() => void preloadPages(), 2000);
     }, PRELOAD_AFTER_MS);
     return () => {
       clearTimeout(timer);
-      if (idle !== undefined) cancelIdleCallback(idle);
+      cancelIdle?.();
     };
   }, []);
 }

@@ -6,6 +6,7 @@
 import { AssetPaths } from "../../core/assets";
 import { AssetLoader } from "../../core/utils/asset-loader";
 import { OverrideScan } from "../../core/utils/local-asset-override-io";
+import { whenIdle } from "../../core/utils/when-idle";
 import { platform } from "../../platform/platform";
 import { CatalogRepository } from "./catalog-repository";
 
@@ -19,14 +20,10 @@ export interface WarmerDeps {
   saveData(): boolean;
 }
 
-function browserIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 500 });
-    else setTimeout(resolve, 0);
-  });
-}
-
-const browserDeps: WarmerDeps = { idle: browserIdle, saveData: () => platform().network.saveData() };
+const browserDeps: WarmerDeps = {
+  idle: () => new Promise((resolve) => whenIdle(resolve, 500)),
+  saveData: () => platform().network.saveData(),
+};
 
 let _warming: Promise<void> | undefined;
 
