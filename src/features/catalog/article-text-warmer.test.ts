@@ -119,6 +119,19 @@ describe("warming the article texts", () => {
     expect(bundle.fetched).toEqual([]);
   });
 
+  it("starts no read while a first screen holds it back", async () => {
+    const { bundle, warmer } = await fresh();
+    const { holdWarming } = await import("./warming-gate");
+    const release = holdWarming();
+    // The app's own waits: the idle fallback and the hold.
+    const warming = warmer.warmArticleTexts();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(bundle.fetched).toEqual([]);
+    release();
+    await warming;
+    expect(bundle.fetched).toHaveLength(Object.keys(articles).length + 1);
+  });
+
   it("waits for the browser to be idle before each read", async () => {
     const { bundle, warmer } = await fresh();
     let idleCalls = 0;

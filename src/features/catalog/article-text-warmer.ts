@@ -9,19 +9,26 @@ import { OverrideScan } from "../../core/utils/local-asset-override-io";
 import { whenIdle } from "../../core/utils/when-idle";
 import { platform } from "../../platform/platform";
 import { CatalogRepository } from "./catalog-repository";
+import { warmingAllowed } from "./warming-gate";
 
-/** Files read at a time: a few, so the warming keeps up while leaving the network to the screens. */
-export const WARM_READS_AT_ONCE = 3;
+/**
+ * Files read at a time: enough to be done within the splash's two seconds, fewer than the six
+ * connections a browser opens to one server, so a screen's own requests always find one free.
+ */
+export const WARM_READS_AT_ONCE = 4;
 
 export interface WarmerDeps {
-  /** Resolves when the browser is next idle. */
+  /** Resolves when the browser is next idle and no first screen holds the warming back. */
   idle(): Promise<void>;
   /** The user asked the browser to save data: nothing is read ahead. */
   saveData(): boolean;
 }
 
 const browserDeps: WarmerDeps = {
-  idle: () => new Promise((resolve) => whenIdle(resolve, 500)),
+  idle: async () => {
+    await new Promise<void>((resolve) => whenIdle(resolve, 500));
+    await warmingAllowed();
+  },
   saveData: () => platform().network.saveData(),
 };
 

@@ -7,6 +7,7 @@ import { QuoteRepository } from "../../quotes/quote-repository";
 import { _DailyWisdomCard } from "../../quotes/widgets/daily-wisdom-card";
 import { CatalogRepository } from "../catalog-repository";
 import type { Volume } from "../models/volume";
+import { holdWarming } from "../warming-gate";
 import { _LibraryHeader, _SectionHeader } from "./library/library-header";
 import { LibrarySearch } from "./library/library-search";
 import { _ModeRow, _SearchBox } from "./library/library-search-box";
@@ -58,6 +59,10 @@ export function LibraryPage() {
       if (mounted.current) setLoad({ state: "failed", error });
     }
   }, []);
+
+  // The article texts read ahead for the search wait while the library's first content loads.
+  const firstContentShown = load.state !== "loading" && quotesSettled;
+  useEffect(() => (firstContentShown ? undefined : holdWarming()), [firstContentShown]);
 
   useEffect(() => {
     mounted.current = true;
