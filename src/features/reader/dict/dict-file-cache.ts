@@ -97,8 +97,14 @@ export class DictFileCache {
     if (this._index !== undefined) return Promise.resolve();
     this._pendingIndex ??= (async () => {
       const path = await this._ensureLocalFile();
-      if (path !== undefined) {
+      if (path !== undefined && this._bytes === undefined) {
         this._index = DictIndex.revive(await platform().worker.run("buildIndexFromFile", path));
+        return;
+      }
+      if (this._bytes !== undefined) {
+        // A small file's bytes are in memory already: the worker scans them instead of reading
+        // the copy back from the file store.
+        this._index = DictIndex.revive(await platform().worker.run("buildIndexFromBytes", this._bytes));
         return;
       }
       // Without a file store the packaged file stays in memory, scanned and read the same way.

@@ -97,7 +97,8 @@ describe("the character dictionary on OPFS and a real worker", () => {
     expect(rangeReads).toEqual([]);
 
     expect(assetLoads).toEqual([ASSET]);
-    expect(workerRuns).toEqual(["buildIndexFromFile"]);
+    // The bytes read for the copy are scanned as they are, not read back from the file store.
+    expect(workerRuns).toEqual(["buildIndexFromBytes"]);
     const files = platform().files;
     expect(await files.exists(`${LOCAL}.partial`)).toBe(false);
     const copy = await files.readRange(LOCAL, 0, Number.MAX_SAFE_INTEGER);
@@ -107,6 +108,8 @@ describe("the character dictionary on OPFS and a real worker", () => {
   it("reads one value's bytes from the device copy when the file is over the memory limit", async () => {
     const large = new DictFileCache(ASSET, "wenyan_dict_v4.json", 0);
     expect(await large.readValue("一")).toMatchObject({ __kind: "char_v1", pos: "名" });
+    // A large file is scanned where it lies, in the file store.
+    expect(workerRuns.at(-1)).toBe("buildIndexFromFile");
     // The one read below the file's size is the value's (the others check or scan the whole copy).
     const valueReads = rangeReads.filter(([start, end]) => end - start < bytes.length);
     expect(valueReads).toHaveLength(1);

@@ -47,7 +47,7 @@ async function freshProcess(services: { files?: MemoryFiles; assets?: AssetBundl
   return { files, runs: platform.inProcessWorker.runs, cache: WenyanDictCache.instance };
 }
 
-const scans = (runs: string[]) => runs.filter((task) => task === "buildIndexFromFile").length;
+const scans = (runs: string[]) => runs.filter((task) => task.startsWith("buildIndexFrom")).length;
 
 describe("WenyanDictCache.lookupChar", () => {
   it.each(["", "   ", "\u3000"])(

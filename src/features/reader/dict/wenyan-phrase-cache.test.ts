@@ -98,6 +98,7 @@ describe("WenyanPhraseCache.lookupPhrase", () => {
       "/support/orlimb_cache/wenyan_phrase_dict.json",
       "/support/orlimb_cache/wenyan_phrase_dict.json.source",
     ]);
-    expect(platform.inProcessWorker.runs).toEqual(["buildIndexFromFile", "buildIndexFromFile"]);
+    // Both files are small: each is scanned from the bytes the copy was made from.
+    expect(platform.inProcessWorker.runs).toEqual(["buildIndexFromBytes", "buildIndexFromBytes"]);
   });
 });
