@@ -184,6 +184,37 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+/** The compile hint Chromium reads at the very top of a script. */
+const COMPILE_ALL_HINT = "//# allFunctionsCalledOnLoad\n";
+
+/**
+ * Nearly every function of the first chunk runs while the app starts, so the chunk asks Chromium
+ * to compile them all up front, off the main thread while the file streams in, instead of one at a
+ * time on it during the first render. The hint has to be the file's first line, so it goes in
+ * after every other plugin has written the chunk; the source map moves down one line with it.
+ */
+function compileHint(): Plugin {
+  return {
+    name: "orlimb-compile-hint",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk" || !chunk.isEntry) continue;
+          chunk.code = COMPILE_ALL_HINT + chunk.code;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === "asset" && typeof map.source === "string") {
+            const json = JSON.parse(map.source) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
+        }
+      },
+    },
+  };
+}
+
 function serveBundle(): Plugin {
   return {
     name: "orlimb-bundle",
@@ -220,6 +251,7 @@ export default defineConfig({
     ionicLeftOut(),
     ionicDeferred(),
     contentSecurityPolicyMeta(),
+    compileHint(),
     precompress(),
     speechKeyWarning(),
     VitePWA({
