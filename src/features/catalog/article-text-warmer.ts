@@ -45,11 +45,6 @@ export function warmArticleTexts(deps: WarmerDeps = browserDeps): Promise<void> 
   return _warming;
 }
 
-/** Forgets the pass (tests). */
-export function _resetArticleTextWarmer(): void {
-  _warming = undefined;
-}
-
 async function _warm(deps: WarmerDeps): Promise<void> {
   if (deps.saveData()) return;
   await deps.idle();

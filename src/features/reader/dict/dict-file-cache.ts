@@ -101,16 +101,10 @@ export class DictFileCache {
         this._index = DictIndex.revive(await platform().worker.run("buildIndexFromFile", path));
         return;
       }
-      if (this._bytes !== undefined) {
-        // A small file's bytes are in memory already: the worker scans them instead of reading
-        // the copy back from the file store.
-        this._index = DictIndex.revive(await platform().worker.run("buildIndexFromBytes", this._bytes));
-        return;
-      }
-      // Without a file store the packaged file stays in memory, scanned and read the same way.
-      const bytes = await platform().assets.loadBytes(this.assetKey);
-      this._index = DictIndex.revive(await platform().worker.run("buildIndexFromBytes", bytes));
-      this._bytes = bytes;
+      // In memory: a small file beside its copy (the bytes were read to make it), or the packaged
+      // file itself when there is no file store. The worker scans the bytes; lookups read them.
+      this._bytes ??= await platform().assets.loadBytes(this.assetKey);
+      this._index = DictIndex.revive(await platform().worker.run("buildIndexFromBytes", this._bytes));
     })();
     return this._pendingIndex;
   }

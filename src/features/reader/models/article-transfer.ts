@@ -24,10 +24,6 @@ export interface PackedArticle {
   readonly dictionary: ReadonlyMap<string, readonly DictionaryEntry[]>;
 }
 
-const P = WORD_P;
-const MEAN = WORD_MEAN;
-const P_MEAN = WORD_P_MEAN;
-
 export function packArticle(article: ArticleData): PackedArticle {
   let fieldTotal = 0;
   for (const sentence of article.sentences) fieldTotal += 2 + 5 * sentence.words.length;
@@ -54,15 +50,15 @@ export function packArticle(article: ArticleData): PackedArticle {
       let flags = 0;
       if (w.p !== undefined) {
         push(w.p);
-        flags |= P;
+        flags |= WORD_P;
       }
       if (w.mean !== undefined) {
         push(w.mean);
-        flags |= MEAN;
+        flags |= WORD_MEAN;
       }
       if (w.pMean !== undefined) {
         push(w.pMean);
-        flags |= P_MEAN;
+        flags |= WORD_P_MEAN;
       }
       present[word++] = flags;
     }
@@ -78,49 +74,39 @@ export function packArticle(article: ArticleData): PackedArticle {
 }
 
 export function unpackArticle(packed: PackedArticle): ArticleData {
-  const { text, ends, wordCounts, present } = packed;
+  const { text, ends } = packed;
   let field = 0;
   let start = 0;
-  const next = () => {
+  return buildArticle(packed, () => {
     const end = ends[field++];
     const value = text.slice(start, end);
     start = end;
     return value;
-  };
-  let word = 0;
-  const sentences: Sentence[] = new Array(wordCounts.length);
-  for (let s = 0; s < wordCounts.length; s++) {
-    const orig = next();
-    const trans = next();
-    const words: Word[] = new Array(wordCounts[s]);
-    for (let i = 0; i < words.length; i++) {
-      const c = next();
-      const phrase = next();
-      const flags = present[word++];
-      const p = flags & P ? next() : undefined;
-      const mean = flags & MEAN ? next() : undefined;
-      const pMean = flags & P_MEAN ? next() : undefined;
-      words[i] = new Word(c, phrase, p, mean, pMean);
-    }
-    sentences[s] = new Sentence(orig, trans, words);
-  }
-  return new ArticleData(sentences, reviveDictionary(packed.dictionary));
+  });
 }
 
 /** The model from what the worker handed back; `text` is the file's text the worker was given. */
 export function articleFromTransfer(transfer: ArticleTransfer, text: string): ArticleData {
-  return transfer.kind === "packed" ? unpackArticle(transfer) : unscanArticle(transfer, text);
-}
-
-function unscanArticle(scanned: ScannedArticle, text: string): ArticleData {
-  const { spans, wordCounts, present } = scanned;
+  if (transfer.kind === "packed") return unpackArticle(transfer);
+  const { spans } = transfer;
   let k = 0;
-  const next = () => {
+  return buildArticle(transfer, () => {
     const start = spans[k];
     const end = spans[k + 1];
     k += 2;
     return start === end ? "" : text.slice(start, end);
-  };
+  });
+}
+
+/**
+ * The classes from either form: `next` yields the texts in their order (per sentence orig, trans;
+ * per word c, phrase and whichever of p, mean, pMean its bits say it has).
+ */
+function buildArticle(
+  form: Pick<PackedArticle, "wordCounts" | "present" | "dictionary">,
+  next: () => string,
+): ArticleData {
+  const { wordCounts, present } = form;
   let word = 0;
   const sentences: Sentence[] = new Array(wordCounts.length);
   for (let s = 0; s < wordCounts.length; s++) {
@@ -131,14 +117,14 @@ function unscanArticle(scanned: ScannedArticle, text: string): ArticleData {
       const c = next();
       const phrase = next();
       const flags = present[word++];
-      const p = flags & P ? next() : undefined;
-      const mean = flags & MEAN ? next() : undefined;
-      const pMean = flags & P_MEAN ? next() : undefined;
+      const p = flags & WORD_P ? next() : undefined;
+      const mean = flags & WORD_MEAN ? next() : undefined;
+      const pMean = flags & WORD_P_MEAN ? next() : undefined;
       words[i] = new Word(c, phrase, p, mean, pMean);
     }
     sentences[s] = new Sentence(orig, trans, words);
   }
-  return new ArticleData(sentences, reviveDictionary(scanned.dictionary));
+  return new ArticleData(sentences, reviveDictionary(form.dictionary));
 }
 
 function reviveDictionary(
