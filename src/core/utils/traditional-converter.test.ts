@@ -35,11 +35,31 @@ describe("_parseS2t", () => {
   });
 
   it.each([
+    ["several candidates", "发\t發 髮", "發"],
+    ["a second tab-separated field", "发\t發\t髮", "發"],
+    ["a space before the candidate", "发\t 發", "發"],
+    ["a space after the key", "发 \t發", "發"],
+    ["an ideographic space after the key", "发\u3000\t發", "發"],
+    ["a trailing carriage return", "发\t發\r", "發"],
+    ["a trailing ideographic space", "发\t發\u3000", "發"],
+    ["a byte-order mark inside the key", "发\uFEFF\t發", "發"],
+    ["a Latin candidate", "发\tfa", "fa"],
+    ["Latin letters joined to the candidate", "发\t發x", "發x"],
+  ])("a line with %s keeps the first candidate", (_name, line, expected) => {
+    expect(Object.fromEntries(_parseS2t(`后\t後\n${line}\n面\t麵`))).toEqual({
+      后: "後",
+      发: expected,
+      面: "麵",
+    });
+  });
+
+  it.each([
     ["no tab", "发發"],
     ["blank second field", "发\t  "],
     ["blank first field", " \t發"],
     ["comment", "#发\t發"],
     ["only spaces", "   "],
+    ["two tabs in a row", "发\t\t發"],
   ])("a line with %s adds nothing", (_name, line) => {
     expect(_parseS2t(`${line}\n`).size).toBe(0);
   });

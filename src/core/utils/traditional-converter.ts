@@ -7,21 +7,58 @@ const _tableKey = "assets/opencc/STCharacters.txt";
 /** Simplified character → its preferred traditional form; undefined until `preload` has completed. */
 let _s2t: Map<string, string> | undefined;
 
-/** Parses the table text; malformed lines are skipped, a later line replaces an earlier one. */
+/**
+ * Parses the table text; malformed lines are skipped, a later line replaces an earlier one.
+ * Runs during start-up on every launch, so the usual line (one character, a tab, candidates
+ * separated by spaces) is read in place; any other line goes through `addLine`.
+ */
 export function _parseS2t(text: string): Map<string, string> {
   const table = new Map<string, string>();
-  for (const raw of text.split("\n")) {
-    const line = raw.trimEnd();
-    if (line === "" || line.startsWith("#")) continue;
-    const fields = line.split("\t");
-    if (fields.length < 2) continue;
-    const key = fields[0].replaceAll("\uFEFF", "").trim();
-    const value = fields[1].trim();
-    if (key === "" || value === "") continue;
-    const first = value.split(" ").find((piece) => piece.trim() !== "");
-    if (first !== undefined) table.set(key, first);
+  const length = text.length;
+  let start = 0;
+  while (start <= length) {
+    let end = text.indexOf("\n", start);
+    if (end === -1) end = length;
+    const tab = text.indexOf("\t", start);
+    const candidateEnd = tab === -1 || tab >= end ? -1 : hanRunEnd(text, tab + 1, end);
+    if (candidateEnd > tab + 1 && hanRunEnd(text, start, tab) === tab && tab > start) {
+      table.set(text.slice(start, tab), text.slice(tab + 1, candidateEnd));
+    } else {
+      addLine(table, text.slice(start, end));
+    }
+    start = end + 1;
   }
   return table;
+}
+
+/**
+ * Where the run of characters from `from` that are plainly neither spaces nor marks ends, if it
+ * ends at `end` or at a space or tab; else -1. Every code unit from U+3400 up is such a
+ * character (surrogates included), except the byte-order mark.
+ */
+function hanRunEnd(text: string, from: number, end: number): number {
+  let i = from;
+  while (i < end) {
+    const code = text.charCodeAt(i);
+    if (code < 0x3400 || code === 0xfeff) break;
+    i++;
+  }
+  if (i === end) return i;
+  const stop = text.charCodeAt(i);
+  return stop === 0x20 || stop === 0x09 ? i : -1;
+}
+
+/** One line read by the table's full rules: trimmed fields, a byte-order mark ignored. */
+function addLine(table: Map<string, string>, raw: string): void {
+  const line = raw.trimEnd();
+  if (line === "" || line.startsWith("#")) return;
+  const fields = line.split("\t");
+  if (fields.length < 2) return;
+  const key = fields[0].replaceAll("\uFEFF", "").trim();
+  const value = fields[1].trim();
+  if (key === "" || value === "") return;
+  const first = value.split(" ").find((piece) => piece.trim() !== "");
+  if (first !== undefined) table.set(key, first);
 }
 
 export const TraditionalConverter = {
