@@ -20,12 +20,10 @@ export function _parseS2t(text: string): Map<string, string> {
     let end = text.indexOf("\n", start);
     if (end === -1) end = length;
     const tab = text.indexOf("\t", start);
-    const candidateEnd = tab === -1 || tab >= end ? -1 : hanRunEnd(text, tab + 1, end);
-    if (candidateEnd > tab + 1 && hanRunEnd(text, start, tab) === tab && tab > start) {
-      table.set(text.slice(start, tab), text.slice(tab + 1, candidateEnd));
-    } else {
-      addLine(table, text.slice(start, end));
-    }
+    const keyed = tab > start && tab < end && hanRunEnd(text, start, tab) === tab;
+    const candidateEnd = keyed ? hanRunEnd(text, tab + 1, end) : -1;
+    if (candidateEnd > tab + 1) table.set(text.slice(start, tab), text.slice(tab + 1, candidateEnd));
+    else addLine(table, text.slice(start, end));
     start = end + 1;
   }
   return table;
