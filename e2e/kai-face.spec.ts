@@ -97,6 +97,26 @@ test("the sheet draws its character and 楷書 in the app's Kai face, fetched wi
   expect(failedFonts).toEqual([]);
 });
 
+test("a face stylesheet that never arrives leaves the sheet working in the fallback faces", async ({
+  page,
+  appUrl,
+}) => {
+  // Whichever stylesheet declares the face, and only that one, fails.
+  await page.route(/\.css$/, async (route) => {
+    const response = await route.fetch();
+    const text = await response.text();
+    if (text.includes("@font-face") && text.includes(KAI)) await route.abort();
+    else await route.fulfill({ response });
+  });
+  await openArticle(page, appUrl);
+  await openSheetOn学(page);
+  await expect(page.locator(SHEET_CHAR)).toHaveCSS("font-family", new RegExp(`^"${KAI}", `));
+  await expect.poll(() => drawnWith(page, SHEET_CHAR)).not.toEqual([]);
+  expect(await drawnWith(page, SHEET_CHAR)).not.toContain(KAI);
+  await wordSheet(page).getByRole("tab", { name: "字源" }).click();
+  await expect(page.locator(REGULAR_STAGE)).toHaveText("學");
+});
+
 test.describe("with the service worker", () => {
   test.use({ serviceWorkers: "allow" });
 
