@@ -15,6 +15,14 @@ const bundleDir = resolve(process.env.ORLIMB_BUNDLE ?? "build/bundle");
 
 const ICON_SIZES = [192, 512];
 
+/**
+ * The folder of the built app that holds the word sheet's Kai face, a few hundred woff2 slices by
+ * Unicode range (from the font package lxgw-wenkai-screen-web), apart so the precache can skip them
+ * and the service worker cache them as they are drawn.
+ */
+const KAI_SLICES = "kai";
+const KAI_PACKAGE = /(^|[\\/])node_modules[\\/]lxgw-wenkai-screen-web[\\/]/;
+
 /** One Ionic component's module of the custom-elements build ("…/components/ion-button.js"). */
 const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
@@ -283,7 +291,8 @@ export default defineConfig({
         skipWaiting: true,
         navigateFallback: "index.html",
         globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
-        globIgnores: ["bundle-cache.js"],
+        // The Kai face's slices are cached as they are drawn (below), not installed up front.
+        globIgnores: ["bundle-cache.js", `assets/${KAI_SLICES}/**`],
         // Fills the bundle cache on install from the bundle's manifest as published, so the app
         // works offline from its first visit (public/bundle-cache.js).
         importScripts: ["bundle-cache.js"],
@@ -296,6 +305,13 @@ export default defineConfig({
             urlPattern: ({ url }) => url.pathname.includes("/bundle/"),
             handler: "NetworkFirst",
             options: { cacheName: "orlimb-bundle", networkTimeoutSeconds: 3 },
+          },
+          // A slice never changes under its hashed name: once a character was shown, it stays offline.
+          // (The service worker gets this function as source text, so the folder is written out.)
+          {
+            urlPattern: ({ url }) => url.pathname.includes("/assets/kai/"),
+            handler: "CacheFirst",
+            options: { cacheName: "orlimb-kai-face" },
           },
         ],
       },
@@ -323,6 +339,12 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
+      output: {
+        assetFileNames: (asset) =>
+          asset.originalFileNames.some((name) => KAI_PACKAGE.test(name))
+            ? `assets/${KAI_SLICES}/[name]-[hash][extname]`
+            : "assets/[name]-[hash][extname]",
+      },
       treeshake: {
         // The React wrapper imports every Ionic component module; each only defines a custom
         // element class when asked, so the ones the app never renders can be left out.

@@ -11,14 +11,19 @@ export interface WordSheetOriginViewProps {
   onReport: OpenReport;
 }
 
-/** One script stage: the glyph in a circle, in the stage's face, its label under it. */
+/**
+ * One script stage: the glyph in a circle, in the stage's face, its label under it. The highlighted
+ * stage is the regular script, drawn in the sheet's Kai face.
+ */
 function _EvoNode({ label, glyph, highlighted }: { label: string; glyph: string; highlighted: boolean }) {
   return (
     <div
       className={`orlimb-evo-node ${highlighted ? "orlimb-evo-node--highlighted" : ""}`}
       data-stage={label}
     >
-      <div className="orlimb-evo-node__glyph">{glyph.trim() === "" ? "?" : glyph}</div>
+      <div className={`orlimb-evo-node__glyph ${highlighted ? "orlimb-evo-node__glyph--kai" : ""}`}>
+        {glyph.trim() === "" ? "?" : glyph}
+      </div>
       <div className="orlimb-evo-node__label">{label}</div>
     </div>
   );

@@ -4,6 +4,7 @@ import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, us
 import { logFailure } from "../../../core/utils/log-failure";
 import type { ArticleData, Sentence, Word } from "../models/article-data";
 import { _isPunctuation } from "../reader-text";
+import { declareKaiFace } from "../widgets/kai-face";
 import type { WordSheetModalProps } from "../widgets/word-sheet-modal";
 import type { WordPosition } from "../word-resolution";
 
@@ -14,6 +15,7 @@ let _modalCode: Promise<ComponentType<WordSheetModalProps>> | undefined;
  * lazy component, whose reveal React holds back for a few hundred milliseconds.
  */
 function _loadModal(): Promise<ComponentType<WordSheetModalProps>> {
+  declareKaiFace();
   _modalCode ??= import("../widgets/word-sheet-modal").then(
     (m) => m.WordSheetModal,
     (error: unknown) => {
