@@ -40,11 +40,12 @@ const shownTheme = (page: Page) => page.evaluate(() => document.documentElement.
 const barColour = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute("content"));
 
-/** The serious and critical findings of axe on what the page shows now. */
-async function seriousViolations(page: Page): Promise<string[]> {
+/** The serious and critical findings of axe on what the page shows now; of the named rules only, if given. */
+async function seriousViolations(page: Page, rules?: string[]): Promise<string[]> {
   // Once the page transition and any sheet have finished moving, so that colours are final.
   await page.waitForTimeout(700);
-  const results = await new AxeBuilder({ page }).analyze();
+  const axe = new AxeBuilder({ page });
+  const results = await (rules ? axe.withRules(rules) : axe).analyze();
   return results.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
@@ -82,13 +83,17 @@ for (const theme of ["paper", "sepia", "night"] as const) {
     await page.locator(".orlimb-article-item").first().click();
     const chip = page.locator(".orlimb-reader .orlimb-word").first();
     await expect(chip).toBeVisible();
-    expect(await paintedBackground(page, ".orlimb-reader ion-content", "#background-content")).toBe(paint.page);
+    expect(await paintedBackground(page, ".orlimb-reader ion-content", "#background-content")).toBe(
+      paint.page,
+    );
     expect(await textColour(page, ".orlimb-reader .orlimb-word")).toBe(paint.ink);
     expect(await seriousViolations(page), "reader").toEqual([]);
 
     await chip.click();
     await expect(wordSheet(page)).toBeVisible();
-    expect(await paintedBackground(page, "ion-modal.orlimb-word-sheet-modal", ".modal-wrapper")).toBe(paint.card);
+    expect(await paintedBackground(page, "ion-modal.orlimb-word-sheet-modal", ".modal-wrapper")).toBe(
+      paint.card,
+    );
     expect(await seriousViolations(page), "word sheet").toEqual([]);
     await page.keyboard.press("Escape");
     await expect(wordSheet(page)).toHaveCount(0);
@@ -98,6 +103,61 @@ for (const theme of ["paper", "sepia", "night"] as const) {
     await openMyTab(page);
     await expect(themeChoice(page, { paper: "纸张", sepia: "护眼", night: "夜间" }[theme])).toBeChecked();
     expect(await seriousViolations(page), "my tab").toEqual([]);
+  });
+}
+
+for (const theme of ["sepia", "night"] as const) {
+  test(`in the ${theme} theme the dialogs, sheets and pages over the screens have text in AA contrast`, async ({
+    page,
+    appUrl,
+  }) => {
+    const contrast = () => seriousViolations(page, ["color-contrast"]);
+    await withStoredTheme(page, `s:${theme}`);
+    await page.goto(appUrl);
+    const consent = page.locator("ion-modal.orlimb-consent-dialog");
+    await expect(consent).toBeVisible();
+    expect(await paintedBackground(page, "ion-modal.orlimb-consent-dialog", ".modal-wrapper")).toBe(
+      PAINT[theme].card,
+    );
+    expect(await contrast(), "consent dialog").toEqual([]);
+    await consent.getByRole("button", { name: "《用户协议》" }).click();
+    await expect(page.locator("ion-modal.orlimb-legal-modal .orlimb-legal__text")).toContainText(
+      "一、服务内容",
+    );
+    expect(await contrast(), "user agreement").toEqual([]);
+    await page.locator("ion-modal.orlimb-legal-modal").getByRole("button", { name: "返回" }).click();
+    await consent.getByRole("button", { name: "同意并进入" }).click();
+
+    await volumeCards(page).first().click();
+    await page.locator(".orlimb-article-item").first().click();
+    const first = page.locator(".orlimb-reader [data-sentence='0']");
+    await first.getByRole("button", { name: "写心得" }).click();
+    await expect(page.locator("ion-modal.orlimb-note-sheet textarea")).toBeVisible();
+    expect(await contrast(), "note sheet").toEqual([]);
+    await page.locator("ion-modal.orlimb-note-sheet").getByRole("button", { name: "取消" }).click();
+    await expect(page.locator("ion-modal.orlimb-note-sheet")).toHaveCount(0);
+
+    await first.getByRole("button", { name: "分享本句" }).click();
+    await expect(page.locator(".orlimb-quote-card")).toBeVisible();
+    expect(await contrast(), "quote card").toEqual([]);
+    await page.getByRole("button", { name: "取消" }).click();
+    await expect(page.locator(".orlimb-quote-card")).toHaveCount(0);
+
+    await page.locator(".orlimb-reader .orlimb-word").first().click();
+    await wordSheet(page).getByRole("button", { name: "纠错" }).first().click();
+    await expect(page.locator("ion-modal.orlimb-report-modal").getByRole("textbox")).toBeVisible();
+    expect(await contrast(), "report sheet").toEqual([]);
+    await page.keyboard.press("Escape");
+    await expect(page.locator("ion-modal.orlimb-report-modal")).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await expect(wordSheet(page)).toHaveCount(0);
+
+    await page.goBack();
+    await page.goBack();
+    await openMyTab(page);
+    await page.getByRole("button", { name: /纠错上报/ }).click();
+    await expect(page.getByRole("heading", { name: "最近记录" })).toBeVisible({ timeout: 10_000 });
+    expect(await contrast(), "report settings").toEqual([]);
   });
 }
 
@@ -134,7 +194,10 @@ test("a theme chosen in the my tab applies at once, to the browser's bar too, an
   expect(await barColour(page)).toBe(PAINT.sepia.bar);
 });
 
-test("跟随系统 follows the system's light and dark setting while the app is open", async ({ page, appUrl }) => {
+test("跟随系统 follows the system's light and dark setting while the app is open", async ({
+  page,
+  appUrl,
+}) => {
   await page.emulateMedia({ colorScheme: "dark" });
   await withConsent(page);
   await openHome(page, appUrl);
