@@ -51,6 +51,31 @@ async function seriousViolations(page: Page, rules?: string[]): Promise<string[]
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
+/**
+ * Records the colour of the start image's backdrop as the page's parser puts it in place, before
+ * any of the app's code has run: what the first paint shows.
+ */
+async function recordFirstPaint(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    new MutationObserver((records, observer) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement) || node.id !== "orlimb-boot") continue;
+          const w = window as unknown as { firstPaint: unknown };
+          w.firstPaint = {
+            theme: document.documentElement.dataset.orlimbTheme,
+            background: getComputedStyle(node).backgroundColor,
+          };
+          observer.disconnect();
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const firstPaint = (page: Page) =>
+  page.evaluate(() => (window as unknown as { firstPaint: unknown }).firstPaint);
+
 const wordSheet = (page: Page) => page.locator("ion-modal.orlimb-word-sheet-modal");
 const themeChoice = (page: Page, label: string) =>
   page.getByRole("group", { name: "阅读主题" }).getByRole("radio", { name: label });
@@ -166,8 +191,10 @@ test("a theme chosen in the my tab applies at once, to the browser's bar too, an
   appUrl,
 }) => {
   await withConsent(page);
+  await recordFirstPaint(page);
   await openHome(page, appUrl);
   expect(await shownTheme(page)).toBe("paper");
+  expect(await firstPaint(page)).toEqual({ theme: "paper", background: PAINT.paper.page });
   await openMyTab(page);
   await expect(themeChoice(page, "纸张")).toBeChecked();
 
@@ -181,6 +208,7 @@ test("a theme chosen in the my tab applies at once, to the browser's bar too, an
 
   await page.reload();
   await expect(volumeCards(page).first()).toBeVisible();
+  expect(await firstPaint(page)).toEqual({ theme: "night", background: PAINT.night.page });
   expect(await shownTheme(page)).toBe("night");
   expect(await barColour(page)).toBe(PAINT.night.bar);
   expect(await paintedBackground(page, ".orlimb-library__content", "#background-content")).toBe(
