@@ -24,7 +24,10 @@ import {
 /** Report delivery settings; tests pass a counting `fetch` or a shorter time-out. */
 export type UserLibraryOptions = ReportDeliveryOptions;
 
-/** The preference keys; only this store and its backup (`backup.ts`) read or write the preferences store. */
+/**
+ * The preference keys; only this store and its backup (`backup.ts`) read or write the preferences
+ * store. The page's start-up script (public/theme-boot.js) reads the reading theme too.
+ */
 export const KEYS = {
   history: "history_list",
   favorites: "favorites_list",
