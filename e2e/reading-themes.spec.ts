@@ -186,6 +186,38 @@ for (const theme of ["sepia", "night"] as const) {
   });
 }
 
+for (const theme of ["sepia", "night"] as const) {
+  test(`in the ${theme} theme the vocabulary review and list have text in AA contrast`, async ({
+    page,
+    appUrl,
+  }) => {
+    const contrast = () => seriousViolations(page, ["color-contrast"]);
+    await withConsent(page);
+    await withStoredTheme(page, `s:${theme}`);
+    await openHome(page, appUrl);
+    await volumeCards(page).first().click();
+    await page.locator(".orlimb-article-item").first().click();
+    await page.locator(".orlimb-reader .orlimb-word").first().click();
+    await wordSheet(page).locator(".orlimb-word-sheet__save").click();
+    await expect(wordSheet(page).locator(".orlimb-word-sheet__save")).toHaveAttribute("aria-pressed", "true");
+    await page.keyboard.press("Escape");
+    await expect(wordSheet(page)).toHaveCount(0);
+    await page.goBack();
+    await page.goBack();
+    await openMyTab(page);
+
+    const vocabulary = page.getByRole("region", { name: "生词本", exact: true });
+    await vocabulary.getByRole("button", { name: "开始复习" }).click();
+    await page.getByRole("button", { name: "显示答案" }).click();
+    await expect(page.getByRole("button", { name: /^良好/ })).toBeVisible();
+    expect(await contrast(), "review").toEqual([]);
+    await page.getByRole("button", { name: "返回" }).first().click();
+    await vocabulary.getByRole("button", { name: "全部生词" }).click();
+    await expect(page.locator(".orlimb-vocabulary-row")).toHaveCount(1);
+    expect(await contrast(), "vocabulary list").toEqual([]);
+  });
+}
+
 test("a theme chosen in the my tab applies at once, to the browser's bar too, and is there again after a reload", async ({
   page,
   appUrl,
