@@ -67,6 +67,7 @@ test("every section shows the stored records", async ({ page }) => {
 
   const settings = section(page, "设置").locator(".orlimb-settings-row");
   await expect(settings).toHaveText([
+    /^阅读主题\s*纸张\s*护眼\s*夜间\s*跟随系统$/,
     "用户协议",
     "隐私政策",
     /纠错上报\s*待提交 2/,

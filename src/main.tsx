@@ -2,6 +2,7 @@ import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
+import "./app/styles/themes.css";
 import "./app/styles/app.css";
 
 import { registerSW } from "virtual:pwa-register";

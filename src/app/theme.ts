@@ -52,7 +52,11 @@ function ionColor(name: string, base: string, contrast: string): Record<string, 
   };
 }
 
-/** Material 3 light scheme from the seed, with the paper background and hairline dividers. */
+/**
+ * The paper theme's toolkit variables: the Material 3 light scheme from the seed, with the paper
+ * background and hairline dividers. The stylesheet (themes.css) declares them; a browser test checks
+ * that it declares these values.
+ */
 export function buildAppTheme(): AppTheme {
   const scheme = { ...SEED_SCHEME };
   const cssVariables: Record<string, string> = {
@@ -75,9 +79,4 @@ export function buildAppTheme(): AppTheme {
     "--orlimb-theme-transition": "200ms",
   };
   return { scheme, cssVariables };
-}
-
-/** Writes the theme's variables onto the document root. */
-export function applyAppTheme(theme: AppTheme, root: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(theme.cssVariables)) root.style.setProperty(name, value);
 }

@@ -4,6 +4,7 @@ import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
+import "../styles/themes.css";
 import "../styles/app.css";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import type { ReactElement } from "react";
@@ -15,10 +16,8 @@ import { MemoryPreferences } from "../../platform/testing/memory-preferences";
 import { RecordingAudio, RecordingSpeech, TEST_SETTINGS } from "../../platform/testing/test-platform";
 import { bindNavigator, settingsForLocation } from "../navigator";
 import type { RouteSettings } from "../routes";
-import { applyAppTheme, buildAppTheme } from "../theme";
 
 setupIonicReact({ mode: "md", rippleEffect: false });
-applyAppTheme(buildAppTheme());
 
 export interface Mounted {
   container: HTMLElement;

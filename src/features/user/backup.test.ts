@@ -58,6 +58,7 @@ const seeded: Record<string, string | boolean> = {
   user_sentence_notes: sentenceNotes,
   report_enabled_v1: false,
   report_records_v1: reports,
+  reading_theme_v1: "sepia",
   privacy_consent_v1: true,
 };
 
@@ -88,6 +89,7 @@ describe("export", () => {
     await library.saveNote("a.json", "注");
     await library.saveSentenceNote("a.json", 0, "句注");
     await library.setReportEnabled(true);
+    await library.setReadingTheme("night");
     await library.submitReport({ targetChar: "甲" });
     const vocabulary = new VocabularyStore(env.prefs, () => {});
     await vocabulary.toggle({
@@ -139,6 +141,7 @@ describe("import", () => {
     expect(library.readingStats.bestStreak).toBe(7);
     expect(library.reportEnabled).toBe(false);
     expect(library.pendingReportCount).toBe(1);
+    expect(library.readingTheme).toBe("sepia");
   });
 
   it("replaces what the device holds: keys the backup lacks are removed", async () => {
@@ -215,6 +218,7 @@ describe("import", () => {
       backup({ report_enabled_v1: "true" }),
       BACKUP_MESSAGES.damaged("纠错上报开关"),
     ],
+    ["a reading theme that is no text", backup({ reading_theme_v1: 1 }), BACKUP_MESSAGES.damaged("阅读主题")],
     [
       "a report with a text attempt count",
       backup({ report_records_v1: '[{"id":"x","attempts":"1"}]' }),
@@ -232,6 +236,18 @@ describe("import", () => {
     expect(env.prefs.writeCount).toBe(writes);
     expect(notifications()).toBe(0);
     expect(library.favorites).toHaveLength(1);
+  });
+
+  it.each([
+    ["night", "night"],
+    ["system", "system"],
+    ["sepia ", "paper"],
+    ["midnight", "paper"],
+  ])("writes a reading theme given as %j as %j", async (given, written) => {
+    const { env, library } = await loadTestLibrary({ reading_theme_v1: "night" });
+    await importBackup(library, backup({ reading_theme_v1: given }));
+    expect(env.prefs.values.get("reading_theme_v1")).toBe(written);
+    expect(library.readingTheme).toBe(written);
   });
 
   it("ignores members of the keys object that are not store keys", async () => {

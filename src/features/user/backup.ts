@@ -7,6 +7,7 @@ import { ReportRecord } from "../reporting/report-models";
 import { REPORT_ENABLED_KEY, REPORT_RECORDS_KEY } from "../reporting/report-queue";
 import { parseVocabulary } from "../vocabulary/vocabulary-card";
 import { VOCABULARY_KEY, VOCABULARY_SETTINGS_KEY } from "../vocabulary/vocabulary-keys";
+import { decodeReadingTheme } from "./models/reading-theme";
 import { DailyRecommendation, FavoriteItem, HistoryItem, ReadingStats } from "./models/user-models";
 import { KEYS, type UserLibrary } from "./user-library";
 import {
@@ -119,6 +120,8 @@ const BACKED_UP: readonly _BackedUpKey[] = [
     kind: "text",
     check: decodes((t) => _parseList(t, ReportRecord.fromJson)),
   },
+  // Any text reads as a theme (the default when it names none), so a file never fails on it.
+  { key: KEYS.readingTheme, label: "阅读主题", kind: "text", sanitize: decodeReadingTheme },
   { key: VOCABULARY_KEY, label: "生词本", kind: "text", check: decodes(parseVocabulary) },
   {
     key: VOCABULARY_SETTINGS_KEY,

@@ -11,6 +11,7 @@ import { VocabularySummary } from "../vocabulary/vocabulary-summary";
 import type { DailyRecommendation } from "./models/user-models";
 import { useBackup } from "./my/my-backup";
 import { _buildNotePreviews } from "./my/my-page-notes";
+import { ThemeRow } from "./my/my-theme-row";
 import {
   _DailyRecCard,
   _EmptyLine,
@@ -195,6 +196,12 @@ export function MyPage() {
 
           <_Section title="设置">
             <ul className="orlimb-settings">
+              <ThemeRow
+                theme={library.readingTheme}
+                onChoose={(theme) =>
+                  void library.setReadingTheme(theme).catch(() => showAlert(show, SAVE_FAILED_MESSAGE))
+                }
+              />
               <_SettingsRow label="用户协议" onTap={() => legal.open(USER_AGREEMENT)} />
               <_SettingsRow label="隐私政策" onTap={() => legal.open(PRIVACY_POLICY)} />
               <_SettingsRow

@@ -139,10 +139,12 @@ describe("a change made in another tab", () => {
     env.prefs.writeElsewhere("user_notes", undefined);
     env.prefs.writeElsewhere("privacy_consent_v1", true);
     expect(library.hasAcceptedPrivacy).toBe(true);
+    env.prefs.writeElsewhere("reading_theme_v1", "sepia");
+    expect(library.readingTheme).toBe("sepia");
     // The same text again, and a key the store does not hold, change nothing.
     env.prefs.writeElsewhere("favorites_list", JSON.stringify([favorite("b")]));
     env.prefs.writeElsewhere("somebody_else", "x");
-    expect(notifications()).toBe(2);
+    expect(notifications()).toBe(3);
   });
 
   it("reads every key again when the whole storage was cleared elsewhere", async () => {

@@ -26,6 +26,24 @@ describe("loading", () => {
     expect(library.reportEnabled).toBe(true);
     expect(library.reportRecords).toEqual([]);
     expect(library.hasAcceptedPrivacy).toBe(false);
+    expect(library.readingTheme).toBe("paper");
+    expect(env.log).toEqual([]);
+  });
+
+  it.each([
+    ["paper", "paper"],
+    ["sepia", "sepia"],
+    ["night", "night"],
+    ["system", "system"],
+    ["", "paper"],
+    ["dark", "paper"],
+    ["Night", "paper"],
+    [" night", "paper"],
+    ['"night"', "paper"],
+    [true, "paper"],
+  ])("reads the reading theme stored as %j as %s, without a log line", async (stored, theme) => {
+    const { library, env } = await loadTestLibrary({ reading_theme_v1: stored });
+    expect(library.readingTheme).toBe(theme);
     expect(env.log).toEqual([]);
   });
 
@@ -188,6 +206,7 @@ const mutations: Mutation[] = [
   ["clearReportRecords", (l) => l.clearReportRecords(), 1],
   ["setReportEnabled", (l) => l.setReportEnabled(false), 1],
   ["acceptPrivacy", (l) => l.acceptPrivacy(), 1],
+  ["setReadingTheme", (l) => l.setReadingTheme("night"), 1],
   ["clearLocalData", (l) => l.clearLocalData(), 8],
 ];
 
@@ -255,6 +274,7 @@ describe("privacy and clearing", () => {
       vocabulary_v1: '[{"text":"之","fileName":"a","sentenceIndex":0}]',
       privacy_consent_v1: true,
       report_enabled_v1: false,
+      reading_theme_v1: "night",
     });
     env.prefs.holdWrites = true;
     const done = library.clearLocalData();
@@ -262,9 +282,14 @@ describe("privacy and clearing", () => {
     expect(library.history).toEqual([]);
     env.prefs.releaseWrites();
     await done;
-    expect([...env.prefs.values.keys()].sort()).toEqual(["privacy_consent_v1", "report_enabled_v1"]);
+    expect([...env.prefs.values.keys()].sort()).toEqual([
+      "privacy_consent_v1",
+      "reading_theme_v1",
+      "report_enabled_v1",
+    ]);
     expect(library.hasAcceptedPrivacy).toBe(true);
     expect(library.reportEnabled).toBe(false);
+    expect(library.readingTheme).toBe("night");
 
     const fresh = await UserLibrary.load();
     expect(fresh.history).toEqual([]);
@@ -272,6 +297,7 @@ describe("privacy and clearing", () => {
     expect(fresh.readingStats.totalSeconds).toBe(0);
     expect(fresh.allNotes.size + fresh.allSentenceNotes.size + fresh.reportRecords.length).toBe(0);
     expect(fresh.reportEnabled).toBe(false);
+    expect(fresh.readingTheme).toBe("night");
   });
 
   it("waits for every removal before reporting a failed one", async () => {

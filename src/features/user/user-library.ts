@@ -9,6 +9,7 @@ import type { ArticleMeta } from "../catalog/models/article-meta";
 import type { ReportPayload, ReportRecord, ReportSubmitResult } from "../reporting/report-models";
 import { type ReportDeliveryOptions, ReportQueue } from "../reporting/report-queue";
 import { VOCABULARY_KEY } from "../vocabulary/vocabulary-keys";
+import { decodeReadingTheme, type ReadingTheme } from "./models/reading-theme";
 import { DailyRecommendation, FavoriteItem, HistoryItem, ReadingStats } from "./models/user-models";
 import { type OpenVisit, OpenVisits } from "./open-visits";
 import { StoredKey } from "./stored-key";
@@ -23,7 +24,10 @@ import {
 /** Report delivery settings; tests pass a counting `fetch` or a shorter time-out. */
 export type UserLibraryOptions = ReportDeliveryOptions;
 
-/** The preference keys; only this store and its backup (`backup.ts`) read or write the preferences store. */
+/**
+ * The preference keys; only this store and its backup (`backup.ts`) read or write the preferences
+ * store. The page's start-up script (public/theme-boot.js) reads the reading theme too.
+ */
 export const KEYS = {
   history: "history_list",
   favorites: "favorites_list",
@@ -32,6 +36,7 @@ export const KEYS = {
   notes: "user_notes",
   sentenceNotes: "user_sentence_notes",
   privacyConsent: "privacy_consent_v1",
+  readingTheme: "reading_theme_v1",
 } as const;
 
 /** What a screen tells the user when a mutator rejects: the change was not stored, and memory is unchanged. */
@@ -47,6 +52,7 @@ export class UserLibrary {
   private readonly _readingStats: StoredKey<ReadingStats>;
   private readonly _notes: StoredKey<ReadonlyMap<string, string>>;
   private readonly _sentenceNotes: StoredKey<ReadonlyMap<string, ReadonlyMap<number, string>>>;
+  private readonly _readingTheme: StoredKey<ReadingTheme>;
   private readonly _listeners: Array<() => void> = [];
   private readonly _reports: ReportQueue;
   private readonly _openVisits: OpenVisits;
@@ -95,6 +101,7 @@ export class UserLibrary {
       _decodeSentenceNotes,
       OrderedJson.stringify,
     );
+    this._readingTheme = new StoredKey(_preferences, KEYS.readingTheme, decodeReadingTheme, String);
     this._reports = new ReportQueue(_preferences, () => this.notify(), options);
     this._openVisits = new OpenVisits(_preferences);
     // A change made by another page of the app (a second tab) is read at once, so open screens follow.
@@ -132,6 +139,7 @@ export class UserLibrary {
       this._readingStats,
       this._notes,
       this._sentenceNotes,
+      this._readingTheme,
     ] as ReadonlyArray<StoredKey<unknown>>;
   }
 
@@ -189,6 +197,10 @@ export class UserLibrary {
   /** Records not yet delivered (pending or failed). */
   get pendingReportCount(): number {
     return this._reports.pendingCount;
+  }
+  /** The reading theme chosen in the settings; it survives clearing local data. */
+  get readingTheme(): ReadingTheme {
+    return this._readingTheme.value;
   }
   /** Read from the preferences store at each call, never cached. */
   get hasAcceptedPrivacy(): boolean {
@@ -420,5 +432,10 @@ export class UserLibrary {
   }
   setReportEnabled(enabled: boolean): Promise<void> {
     return this._reports.setReportEnabled(enabled);
+  }
+
+  async setReadingTheme(theme: ReadingTheme): Promise<void> {
+    await this._readingTheme.update(() => theme);
+    this.notify();
   }
 }

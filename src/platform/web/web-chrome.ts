@@ -27,9 +27,10 @@ export class WebChrome implements SystemChrome {
   }
 
   async setOverlayStyle(style: { statusBarColor: string; statusBarIconsDark: boolean }): Promise<void> {
-    // A transparent bar shows the page behind it: use the page's paper colour.
-    metaTag("theme-color").content =
-      style.statusBarColor === "transparent" ? "#F9F5EB" : style.statusBarColor;
+    // A transparent bar shows the page behind it: the reading theme keeps the bar in the page's
+    // colour (theme-boot.js), and the theme's colour-scheme sets how the browser draws its controls.
+    if (style.statusBarColor === "transparent") return;
+    metaTag("theme-color").content = style.statusBarColor;
     metaTag("color-scheme").content = style.statusBarIconsDark ? "light" : "dark";
   }
 

@@ -66,6 +66,37 @@ describe("QuoteShareDialog", () => {
     expect(shared[0].fileName).toMatch(/^Orlimb-金句-\d+\.png$/);
   });
 
+  it("the preview takes the reading theme, the shared picture stays on paper", async () => {
+    const shared = recordShares();
+    document.documentElement.dataset.orlimbTheme = "night";
+    try {
+      m = await mount(
+        <div style={{ width: "350px" }}>
+          <QuoteShareDialog orig="学而时习之" trans="学了又按时温习" title="论语" onClose={() => {}} />
+        </div>,
+      );
+      const card = await waitFor(() => m.container.querySelector<HTMLElement>(".orlimb-quote-card"));
+      const text = card.querySelector(".orlimb-quote-card__orig") as HTMLElement;
+      // Night: light ink on the dark card.
+      expect(getComputedStyle(text).color).toBe("rgb(228, 222, 210)");
+      m.container.querySelector<HTMLButtonElement>(".orlimb-quote-dialog__share")?.click();
+      await waitFor(() => shared.length === 1, 10_000);
+
+      const picture = await createImageBitmap(new Blob([shared[0].bytes as BlobPart], { type: "image/png" }));
+      const canvas = new OffscreenCanvas(picture.width, picture.height);
+      const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      context.drawImage(picture, 0, 0);
+      // Inside the card's rounded corner, clear of the text: the paper gradient, light on every channel.
+      const [r, g, b] = context.getImageData(Math.round(picture.width / 2), 60, 1, 1).data;
+      expect(Math.min(r, g, b)).toBeGreaterThan(200);
+      // The preview is back in the page's theme.
+      expect(card.closest("[data-orlimb-theme]")).toBe(document.documentElement);
+      expect(getComputedStyle(text).color).toBe("rgb(228, 222, 210)");
+    } finally {
+      delete document.documentElement.dataset.orlimbTheme;
+    }
+  });
+
   it("a card that cannot be drawn gives the alert and keeps the dialog for another try", async () => {
     const shared = recordShares();
     m = await mount(

@@ -36,12 +36,24 @@ export function _QuoteCard({ orig, trans, title }: { orig: string; trans: string
   );
 }
 
+const THEME_ATTRIBUTE = "data-orlimb-theme";
+
 /** PNG bytes of the element at three image pixels per CSS pixel; undefined when it cannot be drawn. */
 export async function _capturePngBytes(element: HTMLElement | null): Promise<Uint8Array | undefined> {
   if (!element?.isConnected || element.offsetWidth === 0) return undefined;
   // Loaded on the first capture only; the card uses the page's fonts, so none are embedded.
   const { domToBlob } = await import("modern-screenshot");
-  const blob = await domToBlob(element, { scale: 3, type: "image/png", font: false });
+  // The shared picture is on paper whatever the reading theme: the card takes the paper theme's
+  // colours while it is drawn.
+  const theme = element.getAttribute(THEME_ATTRIBUTE);
+  element.setAttribute(THEME_ATTRIBUTE, "paper");
+  let blob: Blob | null;
+  try {
+    blob = await domToBlob(element, { scale: 3, type: "image/png", font: false });
+  } finally {
+    if (theme === null) element.removeAttribute(THEME_ATTRIBUTE);
+    else element.setAttribute(THEME_ATTRIBUTE, theme);
+  }
   if (!blob || blob.size === 0) return undefined;
   return new Uint8Array(await blob.arrayBuffer());
 }

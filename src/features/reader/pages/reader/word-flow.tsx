@@ -96,7 +96,7 @@ export function _LitWords({ text }: { text: string | undefined }) {
   const selector = `.orlimb-reader .orlimb-word[data-c="${CSS.escape(text)}"]`;
   return (
     <style className="orlimb-lit-words">
-      {`${selector}{position:relative;z-index:1;background:var(--orlimb-red);color:#fff;box-shadow:0 2px 8px rgba(178,34,34,.35);transform:scale(1.1)}`}
+      {`${selector}{position:relative;z-index:1;background:var(--orlimb-red);color:var(--orlimb-on-accent);box-shadow:0 2px 8px rgba(var(--orlimb-red-rgb),.35);transform:scale(1.1)}`}
     </style>
   );
 }
