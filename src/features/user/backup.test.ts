@@ -10,6 +10,7 @@ import {
   readBackup,
 } from "./backup";
 import { ReadingStats } from "./models/user-models";
+import { readerPrefsOf } from "./reader-prefs";
 import { loadTestLibrary } from "./testing/load-test-library";
 
 const history = JSON.stringify([
@@ -58,6 +59,7 @@ const seeded: Record<string, string | boolean> = {
   user_sentence_notes: sentenceNotes,
   report_enabled_v1: false,
   report_records_v1: reports,
+  reader_prefs_v1: '{"fontSize":32,"pinyin":true,"hideTranslations":true}',
   privacy_consent_v1: true,
 };
 
@@ -102,6 +104,7 @@ describe("export", () => {
       wordIndex: 0,
     });
     await vocabulary.setSettings({ newPerDay: 10, retention: 0.9 });
+    await readerPrefsOf(library).set({ pinyin: true });
     await library.acceptPrivacy();
 
     const written = [...env.prefs.values.keys()].filter((k) => k !== "privacy_consent_v1");
@@ -138,6 +141,7 @@ describe("import", () => {
     expect([...library.getSentenceNotes("卷一/001-郑伯克段于鄢.json").keys()]).toEqual([12, 3]);
     expect(library.readingStats.bestStreak).toBe(7);
     expect(library.reportEnabled).toBe(false);
+    expect(readerPrefsOf(library).value).toEqual({ fontSize: 32, pinyin: true, hideTranslations: true });
     expect(library.pendingReportCount).toBe(1);
   });
 
@@ -216,6 +220,11 @@ describe("import", () => {
       BACKUP_MESSAGES.damaged("纠错上报开关"),
     ],
     [
+      "reading settings that are not JSON",
+      backup({ reader_prefs_v1: "{fontSize" }),
+      BACKUP_MESSAGES.damaged("阅读设置"),
+    ],
+    [
       "a report with a text attempt count",
       backup({ report_records_v1: '[{"id":"x","attempts":"1"}]' }),
       BACKUP_MESSAGES.damaged("纠错上报记录"),
@@ -262,6 +271,17 @@ describe("import", () => {
     expect(library.history).toEqual([]);
     expect(notifications()).toBe(shown + 1);
   });
+});
+
+it("writes the reading settings of a file field by field, a field it cannot use as its default", async () => {
+  const { env, library } = await loadTestLibrary();
+  const prefs = readerPrefsOf(library);
+  const keys = { reader_prefs_v1: '{"hideTranslations":true,"fontSize":26,"pinyin":"yes","extra":1}' };
+  await importBackup(library, JSON.stringify({ format: "orlimb-backup", version: 1, exportedAt: 0, keys }));
+  expect(env.prefs.values.get("reader_prefs_v1")).toBe(
+    '{"fontSize":24,"pinyin":false,"hideTranslations":true}',
+  );
+  expect(prefs.value).toEqual({ fontSize: 24, pinyin: false, hideTranslations: true });
 });
 
 describe("statistics from a file are brought into the range a device could have recorded", () => {

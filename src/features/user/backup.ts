@@ -8,6 +8,7 @@ import { REPORT_ENABLED_KEY, REPORT_RECORDS_KEY } from "../reporting/report-queu
 import { parseVocabulary } from "../vocabulary/vocabulary-card";
 import { VOCABULARY_KEY, VOCABULARY_SETTINGS_KEY } from "../vocabulary/vocabulary-keys";
 import { DailyRecommendation, FavoriteItem, HistoryItem, ReadingStats } from "./models/user-models";
+import { _encodeReaderPrefs, _parseReaderPrefs, READER_PREFS_KEY } from "./reader-prefs";
 import { KEYS, type UserLibrary } from "./user-library";
 import {
   _logFailure,
@@ -118,6 +119,13 @@ const BACKED_UP: readonly _BackedUpKey[] = [
     label: "纠错上报记录",
     kind: "text",
     check: decodes((t) => _parseList(t, ReportRecord.fromJson)),
+  },
+  {
+    key: READER_PREFS_KEY,
+    label: "阅读设置",
+    kind: "text",
+    check: decodes(_parseReaderPrefs),
+    sanitize: (t) => _encodeReaderPrefs(_parseReaderPrefs(t)),
   },
   { key: VOCABULARY_KEY, label: "生词本", kind: "text", check: decodes(parseVocabulary) },
   {
