@@ -47,6 +47,25 @@ export function LibraryPage() {
       ),
   );
 
+  const page = useRef<HTMLDivElement>(null);
+  const shown = load.state === "done" && quotesSettled;
+  // The header's quick return on a low screen (library/quick-return.ts).
+  useEffect(() => {
+    const root = page.current;
+    const top = root?.querySelector<HTMLElement>(".orlimb-library__top");
+    const content = root?.querySelector("ion-content");
+    if (!shown || !root || !top || !content) return;
+    let stop: (() => void) | undefined;
+    let live = true;
+    void Promise.all([import("./library/quick-return"), content.getScrollElement()]).then(([m, scroller]) => {
+      if (live) stop = m._quickReturn(root, top, scroller);
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [shown]);
+
   const _load = useCallback(async () => {
     setLoad({ state: "loading" });
     try {
@@ -141,17 +160,19 @@ export function LibraryPage() {
   }
 
   return (
-    <div className="orlimb-library">
-      <_LibraryHeader />
-      <div className="orlimb-library__search">
-        <_SearchBox
-          text={search.text}
-          focused={_searchFocused}
-          onChanged={(text) => search.setText(text)}
-          onClear={() => search.clear()}
-          onFocusChanged={(focused) => mounted.current && setSearchFocused(focused)}
-        />
-        <_ModeRow mode={search.mode} searching={search.searching} onMode={(mode) => search.setMode(mode)} />
+    <div ref={page} className="orlimb-library">
+      <div className="orlimb-library__top">
+        <_LibraryHeader />
+        <div className="orlimb-library__search">
+          <_SearchBox
+            text={search.text}
+            focused={_searchFocused}
+            onChanged={(text) => search.setText(text)}
+            onClear={() => search.clear()}
+            onFocusChanged={(focused) => mounted.current && setSearchFocused(focused)}
+          />
+          <_ModeRow mode={search.mode} searching={search.searching} onMode={(mode) => search.setMode(mode)} />
+        </div>
       </div>
       <IonContent className="orlimb-library__content">{body}</IonContent>
     </div>
