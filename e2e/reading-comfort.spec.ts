@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/app-server";
 import { openHome, searchBox, volumeCards, withConsent } from "./support/screens";
@@ -214,6 +215,24 @@ test.describe("with translations hidden", () => {
     }
     await expect(page.locator(".orlimb-sentence__trans-hidden")).toHaveCount(0);
   });
+});
+
+test("with readings shown and translations hidden the reader has no serious accessibility fault", async ({
+  page,
+  appUrl,
+}) => {
+  await page.addInitScript(() =>
+    localStorage.setItem("orlimb.reader_prefs_v1", 's:{"fontSize":20,"pinyin":true,"hideTranslations":true}'),
+  );
+  await openArticle(page, appUrl);
+  await expect(hiddenTrans(page, 0)).toBeVisible();
+  await page.waitForTimeout(700);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(
+    violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
+  ).toEqual([]);
 });
 
 test("the top bar's buttons keep their names and 44-pixel targets", async ({ page, appUrl }) => {
