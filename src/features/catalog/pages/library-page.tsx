@@ -47,25 +47,6 @@ export function LibraryPage() {
       ),
   );
 
-  const page = useRef<HTMLDivElement>(null);
-  const shown = load.state === "done" && quotesSettled;
-  // The header's quick return on a low screen (library/quick-return.ts).
-  useEffect(() => {
-    const root = page.current;
-    const top = root?.querySelector<HTMLElement>(".orlimb-library__top");
-    const content = root?.querySelector("ion-content");
-    if (!shown || !root || !top || !content) return;
-    let stop: (() => void) | undefined;
-    let live = true;
-    void Promise.all([import("./library/quick-return"), content.getScrollElement()]).then(([m, scroller]) => {
-      if (live) stop = m._quickReturn(root, top, scroller);
-    });
-    return () => {
-      live = false;
-      stop?.();
-    };
-  }, [shown]);
-
   const _load = useCallback(async () => {
     setLoad({ state: "loading" });
     try {
@@ -160,7 +141,7 @@ export function LibraryPage() {
   }
 
   return (
-    <div ref={page} className="orlimb-library">
+    <div className="orlimb-library">
       <div className="orlimb-library__top">
         <_LibraryHeader />
         <div className="orlimb-library__search">

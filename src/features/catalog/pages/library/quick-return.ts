@@ -6,11 +6,13 @@
 const TREMBLE_PX = 4;
 
 /**
- * Follows the list's scrolling under `root` (the library page): `top` is the header block, which
- * gets `orlimb-library__top--away` while it should be out of sight; its height is kept in the
- * page's `--orlimb-library-top`, the room the list leaves above its first card. Gives the stop.
+ * Follows the list's scrolling in `scroller` for the library page `root`: its header block gets
+ * `orlimb-library__top--away` while it should be out of sight, and its height is kept in the page's
+ * `--orlimb-library-top`, the room the list leaves above its first card. Gives the stop.
  */
-export function _quickReturn(root: HTMLElement, top: HTMLElement, scroller: HTMLElement): () => void {
+export function _quickReturn(root: HTMLElement, scroller: HTMLElement): () => void {
+  const top = root.querySelector<HTMLElement>(".orlimb-library__top");
+  if (!top) return () => {};
   const setAway = (away: boolean) => top.classList.toggle("orlimb-library__top--away", away);
   const size = new ResizeObserver(() =>
     root.style.setProperty("--orlimb-library-top", `${top.offsetHeight}px`),

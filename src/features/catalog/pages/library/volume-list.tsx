@@ -37,6 +37,20 @@ export function VolumeList({
       mounted = false;
     };
   }, []);
+  // The page header's quick return on a low screen, while there is a list to scroll (quick-return.ts).
+  useEffect(() => {
+    const page = anchor.current?.closest<HTMLElement>(".orlimb-library");
+    if (!scrollParent || !page) return;
+    let stop: (() => void) | undefined;
+    let live = true;
+    void import("./quick-return").then((m) => {
+      if (live) stop = m._quickReturn(page, scrollParent);
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [scrollParent]);
   return (
     <div ref={anchor} className="orlimb-library__volumes">
       {scrollParent && (
