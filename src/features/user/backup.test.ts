@@ -55,11 +55,11 @@ const seeded: Record<string, string | boolean> = {
   daily_rec: '{"date":"2026-01-01","fileName":"卷四/006-师说.json","title":"师说"}',
   reading_stats_v1:
     '{"totalSeconds":3660,"totalChars":12345,"currentStreak":3,"bestStreak":7,"lastReadDate":"2026-01-01"}',
+  reader_prefs_v1: '{"fontSize":32,"pinyin":true,"hideTranslations":true}',
   user_notes: notes,
   user_sentence_notes: sentenceNotes,
   report_enabled_v1: false,
   report_records_v1: reports,
-  reader_prefs_v1: '{"fontSize":32,"pinyin":true,"hideTranslations":true}',
   privacy_consent_v1: true,
 };
 
@@ -139,9 +139,9 @@ describe("import", () => {
     expect(library.history.map((h) => h.title)).toEqual(["郑伯克段于鄢", "师说"]);
     expect(library.favorites.map((f) => f.fileName)).toEqual(["卷四/006-师说.json"]);
     expect([...library.getSentenceNotes("卷一/001-郑伯克段于鄢.json").keys()]).toEqual([12, 3]);
+    expect(readerPrefsOf(library).value).toEqual({ fontSize: 32, pinyin: true, hideTranslations: true });
     expect(library.readingStats.bestStreak).toBe(7);
     expect(library.reportEnabled).toBe(false);
-    expect(readerPrefsOf(library).value).toEqual({ fontSize: 32, pinyin: true, hideTranslations: true });
     expect(library.pendingReportCount).toBe(1);
   });
 
@@ -208,6 +208,11 @@ describe("import", () => {
       BACKUP_MESSAGES.damaged("收藏"),
     ],
     ["favourites stored as a boolean", backup({ favorites_list: true }), BACKUP_MESSAGES.damaged("收藏")],
+    [
+      "reading settings that are not JSON",
+      backup({ reader_prefs_v1: "{fontSize" }),
+      BACKUP_MESSAGES.damaged("阅读设置"),
+    ],
     ["notes that are not JSON", backup({ user_notes: "{notes" }), BACKUP_MESSAGES.damaged("笔记")],
     [
       "statistics with a text count",
@@ -218,11 +223,6 @@ describe("import", () => {
       "the report switch as text",
       backup({ report_enabled_v1: "true" }),
       BACKUP_MESSAGES.damaged("纠错上报开关"),
-    ],
-    [
-      "reading settings that are not JSON",
-      backup({ reader_prefs_v1: "{fontSize" }),
-      BACKUP_MESSAGES.damaged("阅读设置"),
     ],
     [
       "a report with a text attempt count",

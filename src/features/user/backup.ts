@@ -120,13 +120,6 @@ const BACKED_UP: readonly _BackedUpKey[] = [
     kind: "text",
     check: decodes((t) => _parseList(t, ReportRecord.fromJson)),
   },
-  {
-    key: READER_PREFS_KEY,
-    label: "阅读设置",
-    kind: "text",
-    check: decodes(_parseReaderPrefs),
-    sanitize: (t) => _encodeReaderPrefs(_parseReaderPrefs(t)),
-  },
   { key: VOCABULARY_KEY, label: "生词本", kind: "text", check: decodes(parseVocabulary) },
   {
     key: VOCABULARY_SETTINGS_KEY,
@@ -135,6 +128,13 @@ const BACKED_UP: readonly _BackedUpKey[] = [
     check: decodes((t) => {
       if (!isJsonObject(JSON.parse(t))) throw new TypeError("expected an object");
     }),
+  },
+  {
+    key: READER_PREFS_KEY,
+    label: "阅读设置",
+    kind: "text",
+    check: decodes(_parseReaderPrefs),
+    sanitize: (t) => _encodeReaderPrefs(_parseReaderPrefs(t)),
   },
 ];
 
