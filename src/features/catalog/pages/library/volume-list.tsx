@@ -1,10 +1,19 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import type { VirtuosoProps } from "react-virtuoso";
 import type { Volume } from "../../models/volume";
+import { _VolumeCard } from "./volume-card";
 
 // The list code stays out of the first load: it is fetched as soon as the library's code runs,
 // while the splash has its two seconds, and the list waits for its scroll element anyway.
-const bodyModule = import("./volume-list-body");
-const VolumeListBody = lazy(() => bodyModule.then((m) => ({ default: m.VolumeListBody })));
+const virtuosoModule = import("react-virtuoso");
+const Virtuoso = lazy(() =>
+  virtuosoModule.then((m) => ({
+    default: m.Virtuoso as (props: VirtuosoProps<Volume, unknown>) => React.ReactElement,
+  })),
+);
+
+// Cards are rendered a few screens ahead of the visible ones, so a fling never shows blank space.
+const AHEAD_PX = { top: 1200, bottom: 2400 };
 
 /**
  * The volume cards, virtualised against the page's IonContent: a catalogue of thousands of volumes
@@ -28,11 +37,40 @@ export function VolumeList({
       mounted = false;
     };
   }, []);
+  // The page header's quick return on a low screen, while there is a list to scroll (quick-return.ts).
+  useEffect(() => {
+    const page = anchor.current?.closest<HTMLElement>(".orlimb-library");
+    if (!scrollParent || !page) return;
+    let stop: (() => void) | undefined;
+    let live = true;
+    void import("./quick-return").then((m) => {
+      if (live) stop = m._quickReturn(page, scrollParent);
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [scrollParent]);
   return (
     <div ref={anchor} className="orlimb-library__volumes">
       {scrollParent && (
         <Suspense fallback={null}>
-          <VolumeListBody scrollParent={scrollParent} volumes={volumes} onOpen={onOpen} />
+          <Virtuoso
+            customScrollParent={scrollParent}
+            data={volumes}
+            increaseViewportBy={AHEAD_PX}
+            // The position is the card's identity here: it decides its badge and colour.
+            computeItemKey={(i) => i}
+            itemContent={(i, volume) => (
+              <div
+                className={
+                  i > 0 ? "orlimb-library__volume orlimb-library__volume--after" : "orlimb-library__volume"
+                }
+              >
+                <_VolumeCard position={i} volume={volume} onTap={() => onOpen(volume)} />
+              </div>
+            )}
+          />
         </Suspense>
       )}
     </div>
