@@ -6,16 +6,20 @@
 const TREMBLE_PX = 4;
 
 /**
- * Follows the list's scrolling in `scroller` for the library page `root`: its header block gets
- * `orlimb-library__top--away` while it should be out of sight, and its height is kept in the page's
- * `--orlimb-library-top`, the room the list leaves above its first card. Gives the stop.
+ * Follows the scrolling of the library's list in `scroller` (the scroll element inside the page's
+ * content): the page's header block gets `orlimb-library__top--away` while it should be out of
+ * sight, and its height is kept in the page's `--orlimb-library-top`, the room the list leaves
+ * above its first card. Gives the stop.
  */
-export function _quickReturn(root: HTMLElement, scroller: HTMLElement): () => void {
-  const top = root.querySelector<HTMLElement>(".orlimb-library__top");
-  if (!top) return () => {};
+export function _quickReturn(scroller: HTMLElement): () => void {
+  // The scroll element lies in the content's shadow tree; the page is around the content itself.
+  const root = scroller.getRootNode();
+  const page = (root instanceof ShadowRoot ? root.host : scroller).closest<HTMLElement>(".orlimb-library");
+  const top = page?.querySelector<HTMLElement>(".orlimb-library__top");
+  if (!page || !top) return () => {};
   const setAway = (away: boolean) => top.classList.toggle("orlimb-library__top--away", away);
   const size = new ResizeObserver(() =>
-    root.style.setProperty("--orlimb-library-top", `${top.offsetHeight}px`),
+    page.style.setProperty("--orlimb-library-top", `${top.offsetHeight}px`),
   );
   size.observe(top);
   let last = scroller.scrollTop;

@@ -39,17 +39,9 @@ export function VolumeList({
   }, []);
   // The page header's quick return on a low screen, while there is a list to scroll (quick-return.ts).
   useEffect(() => {
-    const page = anchor.current?.closest<HTMLElement>(".orlimb-library");
-    if (!scrollParent || !page) return;
-    let stop: (() => void) | undefined;
-    let live = true;
-    void import("./quick-return").then((m) => {
-      if (live) stop = m._quickReturn(page, scrollParent);
-    });
-    return () => {
-      live = false;
-      stop?.();
-    };
+    if (!scrollParent) return;
+    const started = import("./quick-return").then((m) => m._quickReturn(scrollParent));
+    return () => void started.then((stop) => stop());
   }, [scrollParent]);
   return (
     <div ref={anchor} className="orlimb-library__volumes">
