@@ -160,23 +160,35 @@ test("译文 hides every translation; a tap on one's place shows only that one a
   await expect(hiddenTrans(page, 1)).toBeVisible();
 });
 
-test("the settings survive a fresh start and carry over to another article", async ({ page, appUrl }) => {
+test("the settings survive a reload and a fresh start, and carry over to another article", async ({
+  page,
+  appUrl,
+}) => {
   await openArticle(page, appUrl);
   await barButton(page, "拼音").click();
   await barButton(page, "译文").click();
   await barButton(page, "字号").click();
   await expect.poll(() => storedPrefs(page)).toEqual({ fontSize: 28, pinyin: true, hideTranslations: true });
+  const chip = sentence(page, 0).locator(".orlimb-word").first();
+  const kept = async () => {
+    await expect(chip).toHaveCSS("font-size", "28px");
+    await expect(chip.locator("rt")).toHaveCount(1);
+    await expect(hiddenTrans(page, 0)).toBeVisible();
+    await expect(barButton(page, "拼音")).toHaveAttribute("aria-pressed", "true");
+    await expect(barButton(page, "译文")).toHaveAttribute("aria-pressed", "false");
+  };
 
-  // A fresh start of the app.
+  // A reload reopens the same article.
+  await page.reload();
+  await expect(page.locator(".orlimb-reader .orlimb-article-head__title")).toHaveText("郑伯克段于鄢");
+  await kept();
+
+  // A fresh start of the app, and an article of another volume.
   await openHome(page, appUrl);
   await volumeCards(page).nth(1).click();
   await page.locator(".orlimb-article-item").first().click();
-  const chip = sentence(page, 0).locator(".orlimb-word").first();
-  await expect(chip).toHaveCSS("font-size", "28px");
-  await expect(chip.locator("rt")).toHaveCount(1);
-  await expect(hiddenTrans(page, 0)).toBeVisible();
-  await expect(barButton(page, "拼音")).toHaveAttribute("aria-pressed", "true");
-  await expect(barButton(page, "译文")).toHaveAttribute("aria-pressed", "false");
+  await expect(page.locator(".orlimb-reader .orlimb-article-head__title")).not.toHaveText("郑伯克段于鄢");
+  await kept();
 
   // The next press goes on from the kept size.
   await barButton(page, "字号").click();
