@@ -91,9 +91,13 @@ test("tapping words reads a sentence, and closing puts the article first in the 
   expect(black).toBe("rgb(43, 43, 43)");
   // A tapped text lights every chip of it, in other sentences too, and nothing moves (the view may
   // scroll, to lift the tapped word above the sheet).
+  // Both boxes in one go: the view may be scrolling between two separate reads.
   const place = async () => {
-    const [a, b] = [await word(page, 1, "学").boundingBox(), await word(page, 0, "玉").boundingBox()];
-    return a && b && { ...a, x: a.x - b.x, y: a.y - b.y };
+    const other = await word(page, 0, "玉").elementHandle();
+    return word(page, 1, "学").evaluate((a, b) => {
+      const [ra, rb] = [a.getBoundingClientRect(), (b as Element).getBoundingClientRect()];
+      return { x: ra.x - rb.x, y: ra.y - rb.y, width: ra.width, height: ra.height };
+    }, other);
   };
   const box = await place();
   await word(page, 3, "不").click();

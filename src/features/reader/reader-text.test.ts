@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { DictionaryEntry } from "./dict/dictionary-entry";
 import { ArticleData, Sentence, Word } from "./models/article-data";
 import {
+  _chipReading,
   _findAllMatchSentenceIndices,
   _groupWordsForDisplay,
   _isPunctuation,
@@ -80,6 +82,29 @@ describe("search", () => {
 
   it("an absent field never matches", () => {
     expect(_sentenceMatchesQuery(s("甲", "", new Word("甲", "")), "undefined")).toBe(false);
+  });
+});
+
+describe("the reading over a chip", () => {
+  const dictionary = new Map([
+    [
+      "克",
+      [
+        new DictionaryEntry({ p: " kè ", pos: "动词", g: "战胜" }),
+        new DictionaryEntry({ p: "kēi", pos: "", g: "" }),
+      ],
+    ],
+    ["段", [new DictionaryEntry({ p: "", pos: "名词", g: "人名" })]],
+  ]);
+  it.each([
+    ["the word's own, before the dictionary's", new Word("克", "", "kēi"), "kēi"],
+    ["the dictionary's first entry, trimmed", new Word("克", "", "  "), "kè"],
+    ["none when the entry has none", new Word("段", ""), ""],
+    ["none for a word the article does not annotate", new Word("于", ""), ""],
+    ["none for punctuation, whatever it carries", new Word("，", "", "dòu"), ""],
+    ["a two-character word's own", new Word("郑伯", "", "zhèng bó"), "zhèng bó"],
+  ])("%s", (_case, word, expected) => {
+    expect(_chipReading(dictionary, word)).toBe(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 // Pure rules of the reader page: how words are grouped for display, what counts as punctuation,
 // which sentences a search query hits (and where), the font-size cycle and the progress shown in the top bar.
+import type { DictionaryEntry } from "./dict/dictionary-entry";
 import type { ArticleData, Sentence, Word } from "./models/article-data";
 import {
   type SentenceMarks,
@@ -70,6 +71,19 @@ export function _searchMarks(article: ArticleData, query: string): Map<number, S
     if (m) marks.set(i, m);
   });
   return marks;
+}
+
+/**
+ * The reading drawn over a chip: the one the article carries, as the word sheet's header shows it
+ * first (the word's own, else its first entry in the article's dictionary); "" for punctuation and
+ * for a word the article gives no reading.
+ */
+export function _chipReading(
+  dictionary: ReadonlyMap<string, readonly DictionaryEntry[]>,
+  word: Word,
+): string {
+  if (_isPunctuation(word.c) || word.c.trim() === "") return "";
+  return (word.p ?? "").trim() || (dictionary.get(word.c)?.[0]?.p ?? "").trim();
 }
 
 /** The font button's cycle 24 → 28 → 32 → 20 → 24; any other size goes back to 24. */

@@ -10,6 +10,7 @@ import {
   readBackup,
 } from "./backup";
 import { ReadingStats } from "./models/user-models";
+import { readerPrefsOf } from "./reader-prefs";
 import { loadTestLibrary } from "./testing/load-test-library";
 
 const history = JSON.stringify([
@@ -54,6 +55,7 @@ const seeded: Record<string, string | boolean> = {
   daily_rec: '{"date":"2026-01-01","fileName":"卷四/006-师说.json","title":"师说"}',
   reading_stats_v1:
     '{"totalSeconds":3660,"totalChars":12345,"currentStreak":3,"bestStreak":7,"lastReadDate":"2026-01-01"}',
+  reader_prefs_v1: '{"fontSize":32,"pinyin":true,"hideTranslations":true}',
   user_notes: notes,
   user_sentence_notes: sentenceNotes,
   report_enabled_v1: false,
@@ -104,6 +106,7 @@ describe("export", () => {
       wordIndex: 0,
     });
     await vocabulary.setSettings({ newPerDay: 10, retention: 0.9 });
+    await readerPrefsOf(library).set({ pinyin: true });
     await library.acceptPrivacy();
 
     const written = [...env.prefs.values.keys()].filter((k) => k !== "privacy_consent_v1");
@@ -138,6 +141,7 @@ describe("import", () => {
     expect(library.history.map((h) => h.title)).toEqual(["郑伯克段于鄢", "师说"]);
     expect(library.favorites.map((f) => f.fileName)).toEqual(["卷四/006-师说.json"]);
     expect([...library.getSentenceNotes("卷一/001-郑伯克段于鄢.json").keys()]).toEqual([12, 3]);
+    expect(readerPrefsOf(library).value).toEqual({ fontSize: 32, pinyin: true, hideTranslations: true });
     expect(library.readingStats.bestStreak).toBe(7);
     expect(library.reportEnabled).toBe(false);
     expect(library.pendingReportCount).toBe(1);
@@ -207,6 +211,11 @@ describe("import", () => {
       BACKUP_MESSAGES.damaged("收藏"),
     ],
     ["favourites stored as a boolean", backup({ favorites_list: true }), BACKUP_MESSAGES.damaged("收藏")],
+    [
+      "reading settings that are not JSON",
+      backup({ reader_prefs_v1: "{fontSize" }),
+      BACKUP_MESSAGES.damaged("阅读设置"),
+    ],
     ["notes that are not JSON", backup({ user_notes: "{notes" }), BACKUP_MESSAGES.damaged("笔记")],
     [
       "statistics with a text count",
@@ -278,6 +287,17 @@ describe("import", () => {
     expect(library.history).toEqual([]);
     expect(notifications()).toBe(shown + 1);
   });
+});
+
+it("writes the reading settings of a file field by field, a field it cannot use as its default", async () => {
+  const { env, library } = await loadTestLibrary();
+  const prefs = readerPrefsOf(library);
+  const keys = { reader_prefs_v1: '{"hideTranslations":true,"fontSize":26,"pinyin":"yes","extra":1}' };
+  await importBackup(library, JSON.stringify({ format: "orlimb-backup", version: 1, exportedAt: 0, keys }));
+  expect(env.prefs.values.get("reader_prefs_v1")).toBe(
+    '{"fontSize":24,"pinyin":false,"hideTranslations":true}',
+  );
+  expect(prefs.value).toEqual({ fontSize: 24, pinyin: false, hideTranslations: true });
 });
 
 describe("statistics from a file are brought into the range a device could have recorded", () => {

@@ -9,6 +9,7 @@ import { parseVocabulary } from "../vocabulary/vocabulary-card";
 import { VOCABULARY_KEY, VOCABULARY_SETTINGS_KEY } from "../vocabulary/vocabulary-keys";
 import { decodeReadingTheme } from "./models/reading-theme";
 import { DailyRecommendation, FavoriteItem, HistoryItem, ReadingStats } from "./models/user-models";
+import { _encodeReaderPrefs, _parseReaderPrefs, READER_PREFS_KEY } from "./reader-prefs";
 import { KEYS, type UserLibrary } from "./user-library";
 import {
   _logFailure,
@@ -130,6 +131,13 @@ const BACKED_UP: readonly _BackedUpKey[] = [
     check: decodes((t) => {
       if (!isJsonObject(JSON.parse(t))) throw new TypeError("expected an object");
     }),
+  },
+  {
+    key: READER_PREFS_KEY,
+    label: "阅读设置",
+    kind: "text",
+    check: decodes(_parseReaderPrefs),
+    sanitize: (t) => _encodeReaderPrefs(_parseReaderPrefs(t)),
   },
 ];
 

@@ -142,16 +142,18 @@ export function LibraryPage() {
 
   return (
     <div className="orlimb-library">
-      <_LibraryHeader />
-      <div className="orlimb-library__search">
-        <_SearchBox
-          text={search.text}
-          focused={_searchFocused}
-          onChanged={(text) => search.setText(text)}
-          onClear={() => search.clear()}
-          onFocusChanged={(focused) => mounted.current && setSearchFocused(focused)}
-        />
-        <_ModeRow mode={search.mode} searching={search.searching} onMode={(mode) => search.setMode(mode)} />
+      <div className="orlimb-library__top">
+        <_LibraryHeader />
+        <div className="orlimb-library__search">
+          <_SearchBox
+            text={search.text}
+            focused={_searchFocused}
+            onChanged={(text) => search.setText(text)}
+            onClear={() => search.clear()}
+            onFocusChanged={(focused) => mounted.current && setSearchFocused(focused)}
+          />
+          <_ModeRow mode={search.mode} searching={search.searching} onMode={(mode) => search.setMode(mode)} />
+        </div>
       </div>
       <IonContent className="orlimb-library__content">{body}</IonContent>
     </div>

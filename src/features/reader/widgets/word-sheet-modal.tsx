@@ -12,9 +12,14 @@ import { messageDialogs } from "./message-dialogs";
 import { ReportSheet } from "./report-sheet";
 import { type ReportSheetArgs, WordSheet } from "./word-sheet";
 
-/** The word sheet's height: 9/16 of what is available to it. */
-const WORD_SHEET_HEIGHT = 9 / 16;
-export const WORD_SHEET_BREAKPOINTS = [0, WORD_SHEET_HEIGHT];
+/**
+ * The word sheet's height, as a share of the window's: 9/16, but on a low screen (a phone held
+ * sideways) enough for the handle, the header and the tab row (about 140 pixels) and 200 pixels of
+ * content under them. The reader's list leaves the same room below its last sentence (reader.css).
+ */
+export function _wordSheetHeight(windowHeight: number): number {
+  return Math.min(1, Math.max(9 / 16, 350 / windowHeight));
+}
 /** The report sheet takes half the screen. */
 export const REPORT_SHEET_BREAKPOINTS = [0, 0.5];
 
@@ -93,6 +98,8 @@ export function WordSheetModal(props: WordSheetModalProps) {
   const reportIds = useRef(0);
   const mounted = useRef(true);
   const modal = useRef<HTMLIonModalElement>(null);
+  // Fixed when the sheet opens; turning the phone while it is up keeps the height it opened at.
+  const [height] = useState(() => _wordSheetHeight(window.innerHeight));
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -102,8 +109,8 @@ export function WordSheetModal(props: WordSheetModalProps) {
   // On opening, and on every step to another word.
   const { sentenceIndex, wordIndex } = view;
   useEffect(() => {
-    page.current.revealWord({ sentenceIndex, wordIndex }, WORD_SHEET_HEIGHT);
-  }, [sentenceIndex, wordIndex]);
+    page.current.revealWord({ sentenceIndex, wordIndex }, height);
+  }, [sentenceIndex, wordIndex, height]);
 
   return (
     <>
@@ -111,8 +118,8 @@ export function WordSheetModal(props: WordSheetModalProps) {
         ref={modal}
         isOpen
         className="orlimb-sheet-modal orlimb-word-sheet-modal"
-        breakpoints={WORD_SHEET_BREAKPOINTS}
-        initialBreakpoint={WORD_SHEET_HEIGHT}
+        breakpoints={[0, height]}
+        initialBreakpoint={height}
         expandToScroll={false}
         handle={false}
         handleBehavior="none"

@@ -37,6 +37,12 @@ export function VolumeList({
       mounted = false;
     };
   }, []);
+  // The page header's quick return on a low screen, while there is a list to scroll (quick-return.ts).
+  useEffect(() => {
+    if (!scrollParent) return;
+    const started = import("./quick-return").then((m) => m._quickReturn(scrollParent));
+    return () => void started.then((stop) => stop());
+  }, [scrollParent]);
   return (
     <div ref={anchor} className="orlimb-library__volumes">
       {scrollParent && (

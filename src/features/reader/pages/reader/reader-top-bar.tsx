@@ -14,6 +14,12 @@ export interface ReaderTopBarProps {
   onArticleNote: () => void;
   onToggleFavorite: () => void;
   onCycleFontSize: () => void;
+  /** Readings are drawn over the characters. */
+  pinyin: boolean;
+  onTogglePinyin: () => void;
+  /** Translations are shown (not hidden for self-testing). */
+  translationsShown: boolean;
+  onToggleTranslations: () => void;
 }
 
 function BarButton({
@@ -48,7 +54,7 @@ function BarButton({
   );
 }
 
-/** Back, the title with the progress, and read-aloud, note, favourite and font buttons. */
+/** Back, the title with the progress, and read-aloud, note, favourite, reading, translation and font buttons. */
 export function _ReaderTopBar(props: ReaderTopBarProps) {
   const { title, progress, ttsActive, ttsUnavailable, isFavorite } = props;
   return (
@@ -73,6 +79,23 @@ export function _ReaderTopBar(props: ReaderTopBarProps) {
         pressed={isFavorite}
         onTap={props.onToggleFavorite}
       />
+      {/* Each switch is pressed while its layer is shown. */}
+      <BarButton
+        label="拼音"
+        className="orlimb-reader-bar__switch"
+        pressed={props.pinyin}
+        onTap={props.onTogglePinyin}
+      >
+        拼音
+      </BarButton>
+      <BarButton
+        label="译文"
+        className="orlimb-reader-bar__switch"
+        pressed={props.translationsShown}
+        onTap={props.onToggleTranslations}
+      >
+        译文
+      </BarButton>
       <BarButton label="字号" className="orlimb-reader-bar__font" onTap={props.onCycleFontSize}>
         A
       </BarButton>

@@ -6,6 +6,7 @@ import { useDialogs } from "../../../../app/widgets/use-dialog";
 import { useScrollElement } from "../../../../app/widgets/use-scroll-element";
 import { SearchFolding } from "../../../../core/utils/search-folding";
 import { QuoteShareDialog } from "../../../quotes/widgets/quote-share-dialog";
+import { type ReaderPrefs, readerPrefsOf } from "../../../user/reader-prefs";
 import { SAVE_FAILED_MESSAGE } from "../../../user/user-library";
 import { UserLibraryScope } from "../../../user/user-library-scope";
 import { ArticleRepository } from "../../article-repository";
@@ -69,7 +70,11 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
     () => new Map(library.getSentenceNotes(fileName)),
   );
   const [, setReadVersion] = useState(0);
-  const [fontSize, setFontSize] = useState(24);
+  // Size, readings and hidden translations are the reader's own settings, kept across articles.
+  const prefsStore = readerPrefsOf(library);
+  const { fontSize, pinyin, hideTranslations } = prefsStore.value;
+  // Translations shown while they are hidden: the one a quote opens at, and those tapped.
+  const [revealed, setRevealed] = useState<ReadonlySet<number>>(() => _quoteSentence(initialSentenceIndex));
   const [flashIndex, setFlashIndexState] = useState<number>();
   const flashRef = useRef<number | undefined>(undefined);
   const setFlashIndex = useCallback((index: number | undefined) => {
@@ -248,7 +253,14 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
     clearFlashIf: resuming ? _noop : clearFlashIf,
   });
 
-  const _cycleFontSize = () => setFontSize(_nextFontSize);
+  const _setPrefs = (change: Partial<ReaderPrefs>) => void prefsStore.set(change).catch(saveFailed);
+  const _cycleFontSize = () => _setPrefs({ fontSize: _nextFontSize(fontSize) });
+  const _togglePinyin = () => _setPrefs({ pinyin: !pinyin });
+  const _toggleTranslations = () => {
+    // Hiding them again starts the self-test over.
+    if (!hideTranslations) setRevealed(_quoteSentence(initialSentenceIndex));
+    _setPrefs({ hideTranslations: !hideTranslations });
+  };
   const _toggleFavorite = async () => {
     try {
       const now = await library.toggleFavorite(fileName, title);
@@ -285,6 +297,7 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
         const sentence = live.current.article?.sentences[s];
         if (sentence) live.current._openQuoteShare(sentence);
       },
+      onReveal: (s) => setRevealed((shown) => new Set(shown).add(s)),
     }),
     [],
   );
@@ -311,6 +324,10 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
         flashed={flashIndex === s}
         marks={marks?.get(s)}
         fontSize={fontSize}
+        dictionary={article.dictionary}
+        pinyin={pinyin}
+        // A search lists the sentences it matched, translations and all.
+        transHidden={hideTranslations && !searchMode && !revealed.has(s)}
         handlers={handlers}
       />
     );
@@ -369,6 +386,10 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
         onArticleNote={() => void notes._openNoteEditor(-1)}
         onToggleFavorite={() => void _toggleFavorite()}
         onCycleFontSize={_cycleFontSize}
+        pinyin={pinyin}
+        onTogglePinyin={_togglePinyin}
+        translationsShown={!hideTranslations}
+        onToggleTranslations={_toggleTranslations}
       />
       <IonContent
         ref={content}
@@ -391,6 +412,8 @@ export function ReaderView({ fileName, title, query, initialSentenceIndex }: Rea
 }
 
 const _noop = () => {};
+const _quoteSentence = (index: number | undefined): ReadonlySet<number> =>
+  new Set(index === undefined ? [] : [index]);
 const _OVERSCAN = { top: 600, bottom: 900 };
 const _FIRST_ITEMS = 6;
 const _itemKey = (_: number, s: number) => s;

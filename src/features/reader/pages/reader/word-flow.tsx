@@ -44,11 +44,14 @@ function _onChipKey(e: React.KeyboardEvent<HTMLElement>, onWord: (wordIndex: num
 export const _WordFlow = memo(function _WordFlow({
   words,
   marked,
+  readings,
   onWord,
 }: {
   words: readonly Word[];
   /** Chips a search matched, drawn marked. */
   marked?: ReadonlySet<number>;
+  /** With the readings shown: each word's reading ("" for none), drawn over its characters. */
+  readings?: readonly string[];
   onWord: (wordIndex: number) => void;
 }) {
   const units = useMemo(() => _lineUnits(_groupWordsForDisplay(words)), [words]);
@@ -57,7 +60,7 @@ export const _WordFlow = memo(function _WordFlow({
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the chips inside are the controls; the flow only hands their taps and keys on
     <div
-      className="orlimb-word-flow"
+      className={readings ? "orlimb-word-flow orlimb-word-flow--pinyin" : "orlimb-word-flow"}
       onClick={(e) => {
         const chip = (e.target as HTMLElement).closest<HTMLElement>("[data-w]");
         if (chip?.dataset.w) onWord(Number(chip.dataset.w));
@@ -67,19 +70,30 @@ export const _WordFlow = memo(function _WordFlow({
       {units.map((unit) => (
         <span key={unit[0][0][0]} className="orlimb-word-flow__unit">
           {unit.flatMap((group) =>
-            group.map(([w, word]) => (
-              <span
-                key={w}
-                data-w={w}
-                data-c={word.c}
-                className="orlimb-word"
-                {...(_isPunctuation(word.c) || word.c.trim() === ""
-                  ? {}
-                  : { role: "button", tabIndex: w === first ? 0 : -1 })}
-              >
-                {marked?.has(w) ? <mark className="orlimb-match">{word.c}</mark> : word.c}
-              </span>
-            )),
+            group.map(([w, word]) => {
+              const text = marked?.has(w) ? <mark className="orlimb-match">{word.c}</mark> : word.c;
+              return (
+                <span
+                  key={w}
+                  data-w={w}
+                  data-c={word.c}
+                  className="orlimb-word"
+                  {...(_isPunctuation(word.c) || word.c.trim() === ""
+                    ? {}
+                    : { role: "button", tabIndex: w === first ? 0 : -1 })}
+                >
+                  {readings ? (
+                    // Every chip keeps the reading's line, empty or not, so the characters of a line stay level.
+                    <ruby className="orlimb-ruby">
+                      <span className="orlimb-ruby__base">{text}</span>
+                      <rt>{readings[w]}</rt>
+                    </ruby>
+                  ) : (
+                    text
+                  )}
+                </span>
+              );
+            }),
           )}
         </span>
       ))}
