@@ -3,7 +3,7 @@
 // asked, link-shaping) proxy of tools/shaped-proxy.mjs; a phone-sized Chromium context with the
 // service worker allowed and the privacy consent given; a visit with the browser asking to save data;
 // and the figures' print form (median and spread over the rounds).
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright";
 import { CHROMIUM_ARGS, findChromium, PHONE_CONTEXT } from "../tools/chromium.mjs";
@@ -16,6 +16,8 @@ export const CONSENT_KEY = "orlimb.privacy_consent_v1";
 export interface BuiltApp {
   dist: string;
   bundle: string;
+  /** How many files the bundle's AssetManifest.json lists: what a full offline copy holds. */
+  files: number;
 }
 
 /** The build to measure, or undefined (with the reason printed) when it is not there. */
@@ -28,8 +30,14 @@ export function builtApp(): BuiltApp | undefined {
     );
     return undefined;
   }
-  console.log(`build: ${dist} over ${bundle}`);
-  return { dist, bundle };
+  let files = 0;
+  try {
+    files = Object.keys(JSON.parse(readFileSync(`${bundle}/AssetManifest.json`, "utf8"))).length;
+  } catch {
+    // A bundle without a manifest: nothing to wait for but a quiet cache.
+  }
+  console.log(`build: ${dist} over ${bundle} (${files} bundle files)`);
+  return { dist, bundle, files };
 }
 
 export interface Served {
@@ -107,10 +115,16 @@ export async function libraryShown(page: Page, timeout = 60_000): Promise<void> 
 
 /**
  * Waits until the service worker controls the page and the content it keeps offline has stopped
- * growing (no new bundle entry in any cache for `quietMs`, and the network quiet); returns the
- * number of bundle entries cached.
+ * growing: at least `expected` bundle entries in its caches (a fill may wait for the library to
+ * be idle before it starts), no new one for `quietMs`, and the network quiet. Returns the number
+ * of bundle entries cached.
  */
-export async function offlineReady(page: Page, served: Served, quietMs = 3000): Promise<number> {
+export async function offlineReady(
+  page: Page,
+  served: Served,
+  expected = 0,
+  quietMs = 3000,
+): Promise<number> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 60_000,
   });
@@ -131,11 +145,12 @@ export async function offlineReady(page: Page, served: Served, quietMs = 3000): 
     if (n !== last) {
       last = n;
       since = Date.now();
-    } else if (Date.now() - since >= quietMs) {
+    } else if (n >= expected && Date.now() - since >= quietMs) {
       break;
     }
     await page.waitForTimeout(250);
   }
+  if (last < expected) console.log(`  (the worker cached ${last} of ${expected} bundle files in 2 minutes)`);
   await served.proxy.settled(quietMs);
   return last;
 }

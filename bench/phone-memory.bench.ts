@@ -43,7 +43,7 @@ export async function run(): Promise<void> {
           const page = await visit.newPage();
           await page.goto(served.url);
           await libraryShown(page);
-          await offlineReady(page, served);
+          await offlineReady(page, served, saveData ? 0 : app.files);
           await page.reload();
           await libraryShown(page);
           await served.proxy.settled(3000);

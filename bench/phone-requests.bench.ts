@@ -55,7 +55,7 @@ export async function run(): Promise<void> {
         await libraryShown(page);
         await page.waitForTimeout(Math.max(0, FIRST_WINDOW_MS - (performance.now() - opened)));
         const first = served.proxy.requests.filter((r) => r.at < FIRST_WINDOW_MS);
-        const cached = await offlineReady(page, served);
+        const cached = await offlineReady(page, served, saveData ? 0 : app.files);
 
         served.proxy.reset();
         await page.reload();

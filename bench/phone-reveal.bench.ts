@@ -152,7 +152,7 @@ export async function run(): Promise<void> {
       const page = await visit.newPage();
       await page.goto(served.url);
       first.push(await startUp(page));
-      await offlineReady(page, served);
+      await offlineReady(page, served, app.files);
       await page.reload();
       reload.push(await startUp(page));
       // A user reads the library a moment before choosing.

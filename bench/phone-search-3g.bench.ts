@@ -116,7 +116,7 @@ export async function run(): Promise<void> {
       const page = await visit.newPage();
       await page.goto(served.url);
       await libraryShown(page);
-      await offlineReady(page, served);
+      await offlineReady(page, served, app.files);
 
       served.proxy.setLink(PHONE_3G);
       served.proxy.reset();

@@ -8,7 +8,7 @@
 // --lighthouse) at a node_modules folder that holds both, e.g.
 //   ORLIMB_LIGHTHOUSE=/path/to/node_modules node tools/lighthouse-flow.mjs [--rounds 5] [--json out.json]
 // The build served is dist/ over build/bundle, or ORLIMB_DIST / ORLIMB_BUNDLE.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -38,9 +38,17 @@ const { default: puppeteer } = await import(
 );
 const { startFlow } = await import(pathToFileURL(join(resolve(modules), "lighthouse/core/index.js")).href);
 
+const bundleDir = process.env.ORLIMB_BUNDLE ?? "build/bundle";
+let expected = 0;
+try {
+  expected = Object.keys(JSON.parse(readFileSync(join(bundleDir, "AssetManifest.json"), "utf8"))).length;
+} catch {
+  // Without a manifest, a quiet cache is all there is to wait for.
+}
+
 const server = await startAppServer({
   distDir: process.env.ORLIMB_DIST ?? "dist",
-  bundleDir: process.env.ORLIMB_BUNDLE ?? "build/bundle",
+  bundleDir,
   port: 0,
 });
 
@@ -49,7 +57,10 @@ const CONFIG = {
   settings: { onlyCategories: ["performance"], formFactor: "mobile" },
 };
 
-/** Waits until the worker controls the page and no bundle entry has been cached for 3 s. */
+/**
+ * Waits until the worker controls the page and holds the bundle's files (a fill may wait for the
+ * library to be idle before it starts), with no bundle entry cached for 3 s.
+ */
 async function offlineReady(page) {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, { timeout: 60_000 });
   let last = -1;
@@ -67,7 +78,7 @@ async function offlineReady(page) {
     if (n !== last) {
       last = n;
       since = Date.now();
-    } else if (Date.now() - since >= 3000) {
+    } else if (n >= expected && Date.now() - since >= 3000) {
       return;
     }
     await new Promise((r) => setTimeout(r, 250));
