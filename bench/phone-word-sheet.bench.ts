@@ -2,13 +2,18 @@
 // p50 and p95 over 50 taps a round, against one frame of the same page (its median interval between
 // animation frames, 16.7 ms at 60 Hz) as the baseline. Each round is a new browser profile with the
 // consent given: the longest article is opened from its volume, three taps warm the sheet's code
-// and the dictionary, then 50 taps on the word chips of the first screen (each sheet closed before
-// the next tap). Times run from the chip's click in the page: "sheet painted" is the sheet showing
-// the tapped character; for "senses painted" the 字典 tab is chosen the moment the sheet is in the
-// document (before it is first painted), and the time is that of the dictionary's senses drawn for
-// the character (no longer "正在加载词库…"). "Painted" is the first message after the next
-// animation frame once the content is there. Beside them, for the sheet's slide up: the frame in
-// which the character is first inside the screen and the first frame in which it has stopped moving.
+// and the dictionary, then 50 taps on the word chips of the first screen, and 50 more in which the
+// 字典 tab is chosen the moment the sheet is in the document (before it is first painted); each
+// sheet is closed before the next tap. Times run from the chip's click in the page to the frame,
+// checked at every animation frame, that first shows:
+// - sheet painted: the sheet visible with its panel inside the screen and the tapped character;
+// - senses painted, as the sheet opens: the context tab's meaning (or its note that the sentence
+//   annotates nothing) and the header's part of speech, which comes with the character lookup
+//   (a word whose part of speech stays empty for 2 s is left out and counted);
+// - dictionary senses painted: with 字典 chosen, the dictionary's senses for the character
+//   (no longer "正在加载词库…");
+// and the first frame in which the sheet has stopped sliding up. A frame's time is taken after its
+// paint (a message posted from its animation frame callback).
 // `npm run bench -- phone-word-sheet`; another build: ORLIMB_DIST=… ORLIMB_BUNDLE=… npm run bench -- phone-word-sheet
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright";
@@ -31,82 +36,99 @@ const FALLBACK_TITLE = "治安策";
 
 interface Tap {
   sheet: number;
+  /** 0 when the senses did not show within 2 s. */
   senses: number;
-  /** To the frame in which the tapped character is first inside the screen. */
-  onScreen: number;
   /** To the first frame in which the sheet has stopped moving (it slides up). */
   settled: number;
 }
 
-/** Taps chip `index` of the first screen's chips; resolves with its times, the sheet closed. */
-async function tap(page: Page, index: number): Promise<Tap> {
-  return page.evaluate(async (index) => {
-    const chips = [...document.querySelectorAll<HTMLElement>(".orlimb-reader .orlimb-word")].filter((c) => {
-      const r = c.getBoundingClientRect();
-      return (
-        r.top > 60 &&
-        r.bottom < innerHeight * 0.45 &&
-        !/^[，。？！：；、“”‘’《》（）]+$/.test(c.textContent ?? "")
-      );
-    });
-    const chip = chips[index % chips.length];
-    const text = chip.textContent ?? "";
-    const modal = () => document.querySelector<HTMLElement>("ion-modal.orlimb-word-sheet-modal");
-    const afterPaint = () =>
-      new Promise<number>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        requestAnimationFrame(() => channel.port2.postMessage(0));
+/**
+ * Taps chip `index` of the first screen's chips (choosing 字典 at once when `dict`); resolves with
+ * its times once the sheet is closed again.
+ */
+async function tap(page: Page, index: number, dict: boolean): Promise<Tap> {
+  return page.evaluate(
+    async ({ index, dict }) => {
+      const chips = [...document.querySelectorAll<HTMLElement>(".orlimb-reader .orlimb-word")].filter((c) => {
+        const r = c.getBoundingClientRect();
+        return (
+          r.top > 60 &&
+          r.bottom < innerHeight * 0.45 &&
+          !/^[，。？！：；、“”‘’《》（）]+$/.test(c.textContent ?? "")
+        );
       });
-    // Where the sheet's character is, frame by frame, until it stops moving.
-    const motion = (t0: number) =>
-      new Promise<{ onScreen: number; settled: number }>((resolve) => {
-        let onScreen = 0;
-        let lastTop = Number.NaN;
-        const step = () => {
-          const char = modal()?.querySelector(".orlimb-word-sheet__char");
-          const top = char ? char.getBoundingClientRect().top : Number.NaN;
-          const now = performance.now() - t0;
-          if (!onScreen && top < innerHeight - 1) onScreen = now;
-          if (onScreen && top === lastTop) return resolve({ onScreen, settled: now });
-          lastTop = top;
-          if (now < 5000) requestAnimationFrame(step);
-          else resolve({ onScreen, settled: now });
-        };
-        requestAnimationFrame(step);
+      const chip = chips[index % chips.length];
+      const text = chip.textContent ?? "";
+      const modal = () => document.querySelector<HTMLElement>("ion-modal.orlimb-word-sheet-modal");
+      const panelTop = () => {
+        const m = modal();
+        if (!m || getComputedStyle(m).visibility === "hidden") return Number.NaN;
+        const panel = m.shadowRoot?.querySelector(".modal-wrapper") ?? m;
+        return panel.getBoundingClientRect().top;
+      };
+      const sheetShown = () =>
+        panelTop() < innerHeight - 1 &&
+        modal()?.querySelector(".orlimb-word-sheet__char")?.textContent === text;
+      const sensesShown = () => {
+        const m = modal();
+        if (!m) return false;
+        if (dict) {
+          const view = m.querySelector(".orlimb-word-sheet__content .orlimb-word-view--dict");
+          return view !== null && !(view.textContent ?? "").includes("正在加载词库");
+        }
+        const meaning = m.querySelector(
+          ".orlimb-word-sheet__content .orlimb-meaning-card__text, .orlimb-word-sheet__content .orlimb-word-view__unannotated",
+        );
+        return meaning !== null && (m.querySelector(".orlimb-word-sheet__pos")?.textContent ?? "") !== "";
+      };
+      /** The time after the paint of the frame whose callback is running. */
+      const afterThisFrame = () =>
+        new Promise<number>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(0);
+        });
+      const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+
+      let chosen = false;
+      const observer = new MutationObserver(() => {
+        const m = modal();
+        if (chosen || m?.querySelector(".orlimb-word-sheet__char")?.textContent !== text) return;
+        chosen = true;
+        [...m.querySelectorAll<HTMLElement>("[role=tab]")].find((t) => t.textContent === "字典")?.click();
       });
-    let moved: Promise<{ onScreen: number; settled: number }> | undefined;
-    const times = await new Promise<{ sheet: number; senses: number }>((resolve, reject) => {
+      if (dict) observer.observe(document.body, { childList: true, subtree: true });
+      await frame();
+      const t0 = performance.now();
+      chip.click();
       let sheet: Promise<number> | undefined;
       let senses: Promise<number> | undefined;
-      const give = setTimeout(() => reject(new Error(`no sheet for ${text}`)), 10_000);
-      const check = () => {
-        const m = modal();
-        if (!m) return;
-        if (!sheet && m.querySelector(".orlimb-word-sheet__char")?.textContent === text) {
-          sheet = afterPaint();
-          [...m.querySelectorAll<HTMLElement>("[role=tab]")].find((t) => t.textContent === "字典")?.click();
-        }
-        const content = m.querySelector(".orlimb-word-sheet__content .orlimb-word-view--dict");
-        if (sheet && !senses && content && !(content.textContent ?? "").includes("正在加载词库")) {
-          senses = afterPaint();
-          observer.disconnect();
-          clearTimeout(give);
-          void Promise.all([sheet, senses]).then(([a, b]) => resolve({ sheet: a - t0, senses: b - t0 }));
-        }
+      let settled: Promise<number> | undefined;
+      let lastTop = Number.NaN;
+      for (;;) {
+        await frame();
+        const now = performance.now() - t0;
+        const shown = sheetShown();
+        if (shown && !sheet) sheet = afterThisFrame();
+        if (shown && !senses && sensesShown()) senses = afterThisFrame();
+        const top = panelTop();
+        if (shown && !settled && top === lastTop) settled = afterThisFrame();
+        lastTop = top;
+        if ((senses && settled) || now > 2000) break;
+      }
+      observer.disconnect();
+      const times = {
+        sheet: sheet ? (await sheet) - t0 : 0,
+        senses: senses ? (await senses) - t0 : 0,
+        settled: settled ? (await settled) - t0 : 0,
       };
-      const observer = new MutationObserver(check);
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-      const t0 = performance.now();
-      moved = motion(t0);
-      chip.click();
-    });
-    const motionTimes = await (moved as Promise<{ onScreen: number; settled: number }>);
-    await (modal() as HTMLIonModalElement).dismiss();
-    while (modal()) await new Promise((r) => setTimeout(r, 20));
-    await new Promise((r) => setTimeout(r, 150));
-    return { ...times, ...motionTimes };
-  }, index);
+      await (modal() as HTMLIonModalElement | null)?.dismiss();
+      while (modal()) await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, 150));
+      return times;
+    },
+    { index, dict },
+  );
 }
 
 /** The page's median interval between animation frames over 60 frames. */
@@ -147,6 +169,7 @@ export async function run(): Promise<void> {
   const browser = await launch();
   const firstTaps: Tap[] = [];
   const rounds: Tap[][] = [];
+  const dictRounds: Tap[][] = [];
   const frames: number[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
@@ -161,12 +184,15 @@ export async function run(): Promise<void> {
       await page.locator('.orlimb-reader [data-sentence="0"] .orlimb-word').first().waitFor();
       await page.waitForTimeout(1000);
       for (let i = 0; i < WARM_UP; i++) {
-        const t = await tap(page, i);
+        const t = await tap(page, i, true);
         if (i === 0) firstTaps.push(t);
       }
       const taps: Tap[] = [];
-      for (let i = 0; i < TAPS; i++) taps.push(await tap(page, WARM_UP + i * 7));
+      for (let i = 0; i < TAPS; i++) taps.push(await tap(page, WARM_UP + i * 7, false));
       rounds.push(taps);
+      const dictTaps: Tap[] = [];
+      for (let i = 0; i < TAPS; i++) dictTaps.push(await tap(page, WARM_UP + i * 7, true));
+      dictRounds.push(dictTaps);
       frames.push(await frameMs(page));
       await visit.context.close();
     }
@@ -174,26 +200,31 @@ export async function run(): Promise<void> {
     await browser.close();
     await served.close();
   }
-  const per = (key: keyof Tap, p: number) =>
-    rounds.map((taps) =>
-      percentile(
-        taps.map((t) => t[key]),
-        p,
-      ),
-    );
+  const per = (list: Tap[][], key: keyof Tap, p: number) =>
+    list.map((taps) => {
+      const times = taps.map((t) => t[key]).filter((t) => t > 0);
+      return times.length > 0 ? percentile(times, p) : Number.NaN;
+    });
+  const missing = rounds.flat().filter((t) => t.senses === 0).length;
   console.log(
-    `warm taps on ${title}, ${TAPS} a round, ${rounds.length} rounds (each figure: the rounds' median and range):`,
+    `warm taps on ${title}, ${TAPS} a round and ${TAPS} more with 字典 chosen, ${rounds.length} rounds (the rounds' median and range):`,
   );
-  line("sheet painted, p50", per("sheet", 50), "ms", 1);
-  line("sheet painted, p95", per("sheet", 95), "ms", 1);
-  line("senses painted, p50", per("senses", 50), "ms", 1);
-  line("senses painted, p95", per("senses", 95), "ms", 1);
-  line("the character first inside the screen, p50", per("onScreen", 50), "ms", 1);
-  line("the sheet done sliding up, p50", per("settled", 50), "ms", 1);
-  line("baseline: one frame of the page", frames, "ms", 1);
-  console.log(`senses p95 / one frame: ${ratio(per("senses", 95), frames)}`);
+  line("sheet painted, p50", per(rounds, "sheet", 50), "ms", 1);
+  line("sheet painted, p95", per(rounds, "sheet", 95), "ms", 1);
   line(
-    "the visit's first tap (sheet code, dictionary copied and scanned): senses painted",
+    `senses painted as the sheet opens, p50 (${missing} taps left out)`,
+    per(rounds, "senses", 50),
+    "ms",
+    1,
+  );
+  line("senses painted as the sheet opens, p95", per(rounds, "senses", 95), "ms", 1);
+  line("dictionary senses painted (字典 chosen at once), p50", per(dictRounds, "senses", 50), "ms", 1);
+  line("dictionary senses painted (字典 chosen at once), p95", per(dictRounds, "senses", 95), "ms", 1);
+  line("the sheet done sliding up, p50", per(rounds, "settled", 50), "ms", 1);
+  line("baseline: one frame of the page", frames, "ms", 1);
+  console.log(`senses p95 / one frame: ${ratio(per(rounds, "senses", 95), frames)}`);
+  line(
+    "the visit's first tap (sheet code, dictionary copied and scanned): dictionary senses painted",
     firstTaps.map((t) => t.senses),
     "ms",
   );
