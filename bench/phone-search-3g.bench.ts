@@ -11,7 +11,9 @@
 // page reloaded (a return visit); the moment the library shows, the full-text search for a phrase
 // found only in the last article the scan reads (it reads every article either way) is typed,
 // timed from the last keystroke to the results shown, less the 350 ms pause the search waits before
-// it starts; baseline: the same search typed again in the same page.
+// it starts; baseline: the same search typed again in the same page. A second visit of each round
+// is a new profile's first visit over the shaped link, searched the same way while the worker is
+// still filling its cache; both count the article files fetched more than once meanwhile.
 // `npm run bench -- phone-search-3g`; another build: ORLIMB_DIST=… ORLIMB_BUNDLE=… npm run bench -- phone-search-3g
 import type { Page } from "playwright";
 import { PHONE_3G } from "../tools/shaped-proxy.mjs";
@@ -99,48 +101,74 @@ async function devtoolsThrottlingCheck(served: Served): Promise<void> {
   }
 }
 
+interface Searches {
+  /** Opening (or reloading) the page to the library's 全文 button. */
+  library: number[];
+  first: number[];
+  repeated: number[];
+  /** Requests from the opening to the first search's results. */
+  requests: number[];
+  /** Article files fetched more than once over that time. */
+  twice: number[];
+}
+
+const searches = (): Searches => ({ library: [], first: [], repeated: [], requests: [], twice: [] });
+
+/** Opens (or reloads) the page over the shaped link and searches the moment the library shows. */
+async function searchOnArrival(page: Page, served: Served, into: Searches, open: () => Promise<unknown>) {
+  served.proxy.setLink(PHONE_3G);
+  served.proxy.reset();
+  const t0 = performance.now();
+  await open();
+  await page.getByRole("button", { name: "全文" }).click({ timeout: 120_000 });
+  into.library.push(performance.now() - t0);
+  into.first.push(await timeSearch(page, QUERY));
+  const articles = served.proxy.requests.filter((r) => /^\/bundle\/assets\/data\/[^/]+\/\d+-/.test(r.path));
+  into.requests.push(served.proxy.requests.length);
+  into.twice.push(articles.length - new Set(articles.map((r) => r.path)).size);
+  into.repeated.push(await timeSearch(page, QUERY));
+  served.proxy.setLink(undefined);
+}
+
+function print(name: string, s: Searches): void {
+  console.log(`${name}, ${s.first.length} rounds (query ${QUERY}, found in one volume):`);
+  line("opening to the library's 全文 button", s.library, "ms");
+  line("first full-text search", s.first, "ms");
+  line("requests from the opening to its results", s.requests, "");
+  line("  article fetches beyond one per file", s.twice, "");
+  line("baseline: the same search repeated", s.repeated, "ms", 1);
+  console.log(`  first / repeated: ${ratio(s.first, s.repeated)}`);
+}
+
 export async function run(): Promise<void> {
   const app = builtApp();
   if (!app) return;
   const served = await serve(app);
   await devtoolsThrottlingCheck(served);
   const browser = await launch();
-  const first: number[] = [];
-  const repeated: number[] = [];
-  const requests: number[] = [];
-  const libraryMs: number[] = [];
+  const returning = searches();
+  const arriving = searches();
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      served.proxy.setLink(undefined);
-      const visit = await phoneVisit(browser, served);
-      const page = await visit.newPage();
+      // A return visit: installed and filled over a fast link, then reloaded over the phone link.
+      let visit = await phoneVisit(browser, served);
+      let page = await visit.newPage();
       await page.goto(served.url);
       await libraryShown(page);
       await offlineReady(page, served, app.files);
+      await searchOnArrival(page, served, returning, () => page.reload({ timeout: 120_000 }));
+      await visit.context.close();
 
-      served.proxy.setLink(PHONE_3G);
-      served.proxy.reset();
-      const t0 = performance.now();
-      await page.reload({ timeout: 120_000 });
-      await page.getByRole("button", { name: "全文" }).click({ timeout: 120_000 });
-      libraryMs.push(performance.now() - t0);
-      const a = await timeSearch(page, QUERY);
-      requests.push(served.proxy.requests.length);
-      const b = await timeSearch(page, QUERY);
-      first.push(a);
-      repeated.push(b);
+      // A first visit over the phone link: the worker still filling its cache.
+      visit = await phoneVisit(browser, served);
+      page = await visit.newPage();
+      await searchOnArrival(page, served, arriving, () => page.goto(served.url, { timeout: 120_000 }));
       await visit.context.close();
     }
   } finally {
     await browser.close();
     await served.close();
   }
-  console.log(
-    `return visit over the shaped link, ${first.length} rounds (query ${QUERY}, found in one volume):`,
-  );
-  line("reload to the library's 全文 button", libraryMs, "ms");
-  line("first full-text search", first, "ms");
-  line("requests from the reload to the first search's results", requests, "");
-  line("baseline: the same search repeated", repeated, "ms", 1);
-  console.log(`first / repeated: ${ratio(first, repeated)}`);
+  print("return visit over the shaped link, worker installed and its cache filled", returning);
+  print("first visit over the shaped link, searched the moment the library shows", arriving);
 }
