@@ -2,7 +2,8 @@
 // server (tools/shaped-proxy.mjs, unshaped here), so the service worker's own fetches count too.
 // Each round is a new browser profile, once as is and once asking to save data (the baseline):
 // - first visit: the requests that start and the bytes that come in the first 10 s after the page
-//   is opened (the page's and the worker's: the app, the content it reads, what it keeps offline);
+//   is opened (the page's and the worker's: the app, the content it reads, what it keeps offline),
+//   and how many of them ask again for a path already asked for;
 // - return visit: once the worker is installed and has stopped filling its cache, the page is
 //   reloaded; every request until the network has been quiet for 3 s after the library shows,
 //   with how many were conditional and how many were answered 304.
@@ -27,6 +28,7 @@ interface Round {
   firstRequests: number;
   firstKB: number;
   firstBundle: number;
+  firstTwice: number;
   cached: number;
   returnRequests: number;
   returnConditional: number;
@@ -66,6 +68,7 @@ export async function run(): Promise<void> {
           firstRequests: first.length,
           firstKB: kb(first),
           firstBundle: first.filter(isBundle).length,
+          firstTwice: first.length - new Set(first.map((r) => r.path)).size,
           cached,
           returnRequests: back.length,
           returnConditional: back.filter((r) => r.conditional).length,
@@ -89,6 +92,7 @@ export async function run(): Promise<void> {
     console.log(`${name}, ${list.length} rounds:`);
     line("first visit, requests in the first 10 s", of(list, "firstRequests"), "");
     line("  of them to the bundle", of(list, "firstBundle"), "");
+    line("  beyond one per path (a file fetched again)", of(list, "firstTwice"), "");
     line("first visit, KB in the first 10 s", of(list, "firstKB"), "KB");
     line("bundle files cached once the worker is done", of(list, "cached"), "");
     line("return visit (reload), requests", of(list, "returnRequests"), "");
