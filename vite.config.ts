@@ -52,13 +52,24 @@ function ionicLeftOut(): Plugin {
 }
 
 /**
- * Ionic elements that only screens loaded on demand use (the reader's alert, toast and note field, the
- * report settings' switch). The React wrapper would put their code in the first load; instead
- * each is fetched right after start-up and defined when it arrives. Until then the wrapper sees a
+ * Ionic elements that the first screens do not draw (the dialogs' modal, which the splash needs two
+ * seconds in at the earliest; the reader's alert, toast and note field; the toolbar of the legal
+ * and report settings pages; the report settings' switch). The React wrapper would put their code
+ * in the first load; instead each is fetched right after start-up and defined when it arrives. Until then the wrapper sees a
  * stand-in whose prototype answers for the real element's, so its properties are set as
  * properties once the element exists. A screen of the first load must not use one of these.
  */
-const IONIC_DEFERRED = ["ion-alert", "ion-textarea", "ion-toast", "ion-toggle"];
+const IONIC_DEFERRED = [
+  "ion-alert",
+  "ion-buttons",
+  "ion-header",
+  "ion-modal",
+  "ion-textarea",
+  "ion-title",
+  "ion-toast",
+  "ion-toggle",
+  "ion-toolbar",
+];
 
 function pascalCase(tag: string): string {
   return tag.replace(/(^|-)([a-z])/g, (_, _dash, c: string) => c.toUpperCase());
