@@ -1,7 +1,6 @@
-// Opening the legal texts. The page itself (with the toolbar it alone uses) loads when first
+// Opening the legal texts. The page and its modal (with the toolbar they alone use) load when first
 // opened, so the consent dialog of the first start costs the start-up code nothing more.
-import { IonModal } from "@ionic/react";
-import { lazy, Suspense, useCallback, useState } from "react";
+import { useCallback, useState } from "react";
 
 export interface LegalDoc {
   title: string;
@@ -12,7 +11,25 @@ export interface LegalDoc {
 export const USER_AGREEMENT: LegalDoc = { title: "用户协议", assetKey: "USER_AGREEMENT.txt" };
 export const PRIVACY_POLICY: LegalDoc = { title: "隐私政策", assetKey: "PRIVACY_POLICY.txt" };
 
-const LegalDocPage = lazy(() => import("./legal-doc-page").then((m) => ({ default: m.LegalDocPage })));
+type Modal = typeof import("./legal-doc-modal").LegalDocModal;
+
+let modal: Modal | undefined;
+let pendingModal: Promise<Modal> | undefined;
+
+/** Fetches the page's code once; a failed fetch is tried again by the next tap. */
+function loadModal(): Promise<Modal> {
+  pendingModal ??= import("./legal-doc-modal").then(
+    (m) => {
+      modal = m.LegalDocModal;
+      return modal;
+    },
+    (error: unknown) => {
+      pendingModal = undefined;
+      throw error;
+    },
+  );
+  return pendingModal;
+}
 
 /**
  * Opens legal pages above whatever is showing (a dialog included); closing one returns there.
@@ -22,24 +39,26 @@ export function useLegalDocPage() {
   const [doc, setDoc] = useState<LegalDoc | undefined>();
   const [isOpen, setIsOpen] = useState(false);
   const open = useCallback((next: LegalDoc) => {
-    setDoc(next);
-    setIsOpen(true);
+    const show = () => {
+      setDoc(next);
+      setIsOpen(true);
+    };
+    if (modal) show();
+    else loadModal().then(show, (error: unknown) => console.warn("Legal page failed to load", error));
   }, []);
-  // Mounted only while a document is shown, so a screen holds no hidden modal until it is asked for.
-  const element = doc && (
-    <IonModal
+  // Mounted only while a document is shown, so a screen holds no hidden modal until it is asked for;
+  // a document is set only once the modal's code has arrived.
+  const LegalDocModal = modal;
+  const element = doc && LegalDocModal && (
+    <LegalDocModal
+      doc={doc}
       isOpen={isOpen}
-      className="orlimb-legal-modal"
-      aria-label={doc.title}
-      onDidDismiss={() => {
+      onBack={() => setIsOpen(false)}
+      onClosed={() => {
         setIsOpen(false);
         setDoc(undefined);
       }}
-    >
-      <Suspense fallback={null}>
-        <LegalDocPage {...doc} onBack={() => setIsOpen(false)} />
-      </Suspense>
-    </IonModal>
+    />
   );
   return { open, element };
 }
