@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import "./dialog.css";
+import { loadedCode } from "./loaded-code";
 
 /** Closes the dialog with a value (a button's answer). */
 export type CloseDialog<T> = (value: T) => void;
@@ -20,29 +21,12 @@ export interface OpenDialog {
   resolve: (value: unknown) => void;
 }
 
-type Frame = typeof import("./dialog-frame").DialogFrame;
-
-let frame: Frame | undefined;
-let pendingFrame: Promise<Frame> | undefined;
-
 /**
  * The dialog's frame and its modal element come in their own chunk, fetched when the first page
  * that can open a dialog is shown (the splash, which opens none in its first two seconds); a
  * failed fetch is tried again by the next dialog.
  */
-function loadFrame(): Promise<Frame> {
-  pendingFrame ??= import("./dialog-frame").then(
-    (m) => {
-      frame = m.DialogFrame;
-      return frame;
-    },
-    (error: unknown) => {
-      pendingFrame = undefined;
-      throw error;
-    },
-  );
-  return pendingFrame;
-}
+const dialogFrame = loadedCode(() => import("./dialog-frame").then((m) => m.DialogFrame));
 
 /**
  * Modal dialogs a page awaits: `show` resolves with the answer the dialog closed with, or undefined
@@ -52,7 +36,7 @@ export function useDialogs() {
   const [open, setOpen] = useState<OpenDialog[]>([]);
   const nextId = useRef(1);
   useEffect(() => {
-    loadFrame().catch(() => {});
+    dialogFrame.load().catch(() => {});
   }, []);
 
   const show = useCallback(
@@ -65,14 +49,14 @@ export function useDialogs() {
           resolve: resolve as (value: unknown) => void,
         };
         const add = () => setOpen((list) => [...list, dialog]);
-        if (frame) add();
-        else loadFrame().then(add, reject);
+        if (dialogFrame.current) add();
+        else dialogFrame.load().then(add, reject);
       }),
     [],
   );
 
   // Set before any dialog is in the list: a dialog is added only once its frame has arrived.
-  const Frame = frame;
+  const Frame = dialogFrame.current;
   const element = (
     <>
       {Frame &&

@@ -1,6 +1,7 @@
 // Opening the legal texts. The page and its modal (with the toolbar they alone use) load when first
 // opened, so the consent dialog of the first start costs the start-up code nothing more.
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
+import { loadedCode } from "../../app/widgets/loaded-code";
 
 export interface LegalDoc {
   title: string;
@@ -11,25 +12,8 @@ export interface LegalDoc {
 export const USER_AGREEMENT: LegalDoc = { title: "用户协议", assetKey: "USER_AGREEMENT.txt" };
 export const PRIVACY_POLICY: LegalDoc = { title: "隐私政策", assetKey: "PRIVACY_POLICY.txt" };
 
-type Modal = typeof import("./legal-doc-modal").LegalDocModal;
-
-let modal: Modal | undefined;
-let pendingModal: Promise<Modal> | undefined;
-
-/** Fetches the page's code once; a failed fetch is tried again by the next tap. */
-function loadModal(): Promise<Modal> {
-  pendingModal ??= import("./legal-doc-modal").then(
-    (m) => {
-      modal = m.LegalDocModal;
-      return modal;
-    },
-    (error: unknown) => {
-      pendingModal = undefined;
-      throw error;
-    },
-  );
-  return pendingModal;
-}
+/** The page's code, fetched once; a failed fetch is tried again by the next tap. */
+const legalDocModal = loadedCode(() => import("./legal-doc-modal").then((m) => m.LegalDocModal));
 
 /**
  * Opens legal pages above whatever is showing (a dialog included); closing one returns there.
@@ -38,17 +22,22 @@ function loadModal(): Promise<Modal> {
 export function useLegalDocPage() {
   const [doc, setDoc] = useState<LegalDoc | undefined>();
   const [isOpen, setIsOpen] = useState(false);
+  // Fetched while the screen that offers the link is up, so the first tap opens at once.
+  useEffect(() => {
+    legalDocModal.load().catch(() => {});
+  }, []);
   const open = useCallback((next: LegalDoc) => {
     const show = () => {
       setDoc(next);
       setIsOpen(true);
     };
-    if (modal) show();
-    else loadModal().then(show, (error: unknown) => console.warn("Legal page failed to load", error));
+    if (legalDocModal.current) show();
+    else
+      legalDocModal.load().then(show, (error: unknown) => console.warn("Legal page failed to load", error));
   }, []);
   // Mounted only while a document is shown, so a screen holds no hidden modal until it is asked for;
   // a document is set only once the modal's code has arrived.
-  const LegalDocModal = modal;
+  const LegalDocModal = legalDocModal.current;
   const element = doc && LegalDocModal && (
     <LegalDocModal
       doc={doc}
