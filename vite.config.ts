@@ -7,6 +7,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { readWebSettings } from "./src/platform/web/web-settings";
 import { drawAppIcon } from "./tools/content/start-image.mjs";
 import { contentSecurityPolicy } from "./tools/content-security-policy.mjs";
+import { ionicElements } from "./tools/ionic-elements.mjs";
 import { speechKeyWarning } from "./tools/speech-key-warning.mjs";
 
 // The content bundle the dev server exposes under /bundle/. `npm start` serves the built
@@ -25,95 +26,6 @@ const KAI_PACKAGE = /(^|[\\/])node_modules[\\/]lxgw-wenkai-screen-web[\\/]/;
 
 /** One Ionic component's module of the custom-elements build ("…/components/ion-button.js"). */
 const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
-
-/**
- * Ionic elements the React wrapper defines at start-up although the app never renders them (its
- * tab, stack-navigation and back-button wrappers cannot be left out by tree-shaking). Their modules
- * are replaced by a stand-in element that fails loudly when it is put on a page, so a screen that
- * starts using one shows the fault at once instead of drawing nothing: take it off this list then.
- */
-const IONIC_LEFT_OUT = ["ion-nav", "ion-back-button", "ion-tab-button", "ion-tab-bar", "ion-tabs"];
-
-function ionicLeftOut(): Plugin {
-  const prefix = "\0orlimb-ionic-left-out:";
-  return {
-    name: "orlimb-ionic-left-out",
-    apply: "build",
-    enforce: "pre",
-    resolveId(source) {
-      const tag = ionicComponentTag(source);
-      return tag && IONIC_LEFT_OUT.includes(tag) ? prefix + tag : null;
-    },
-    load(id) {
-      if (!id.startsWith(prefix)) return null;
-      const tag = id.slice(prefix.length);
-      return `export function defineCustomElement() {
-  if (typeof customElements === "undefined" || customElements.get("${tag}")) return;
-  customElements.define("${tag}", class extends HTMLElement {
-    connectedCallback() {
-      throw new Error("<${tag}> is left out of the build: remove it from IONIC_LEFT_OUT in vite.config.ts");
-    }
-  });
-}`;
-    },
-  };
-}
-
-/**
- * Ionic elements that only screens loaded on demand use (the reader's alert, toast and note field, the
- * report settings' switch). The React wrapper would put their code in the first load; instead
- * each is fetched right after start-up and defined when it arrives. Until then the wrapper sees a
- * stand-in whose prototype answers for the real element's, so its properties are set as
- * properties once the element exists. A screen of the first load must not use one of these.
- */
-const IONIC_DEFERRED = ["ion-alert", "ion-textarea", "ion-toast", "ion-toggle"];
-
-function pascalCase(tag: string): string {
-  return tag.replace(/(^|-)([a-z])/g, (_, _dash, c: string) => c.toUpperCase());
-}
-
-function ionicDeferred(): Plugin {
-  const prefix = "\0orlimb-ionic-deferred:";
-  const real = "?orlimb-real";
-  return {
-    name: "orlimb-ionic-deferred",
-    apply: "build",
-    enforce: "pre",
-    async resolveId(source, importer) {
-      if (source.endsWith(real)) {
-        const resolved = await this.resolve(source.slice(0, -real.length), importer, { skipSelf: true });
-        return resolved?.id ?? null;
-      }
-      const tag = ionicComponentTag(source);
-      return tag && IONIC_DEFERRED.includes(tag) ? prefix + tag : null;
-    },
-    load(id) {
-      if (!id.startsWith(prefix)) return null;
-      const tag = id.slice(prefix.length);
-      const name = pascalCase(tag);
-      return `let real;
-export function ${name}() {}
-${name}.prototype = new Proxy(Object.create(HTMLElement.prototype), {
-  has: (target, key) => key in (real ? real.prototype : target),
-});
-export function defineCustomElement() {
-  import("@ionic/core/components/${tag}.js${real}").then(
-    (m) => {
-      real = m.${name};
-      m.defineCustomElement();
-    },
-    // Offline before the file was ever cached: try again once the browser is back online.
-    () => addEventListener("online", defineCustomElement, { once: true }),
-  );
-}`;
-    },
-  };
-}
-
-/** The element name of an import of one Ionic component module ("ion-button"), or undefined. */
-function ionicComponentTag(source: string): string | undefined {
-  return /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source)?.[1];
-}
 
 /** The installable app's icons, drawn at build time (the seal of the start image on paper). */
 function appIcons(): Plugin {
@@ -261,8 +173,7 @@ export default defineConfig({
     react(),
     serveBundle(),
     appIcons(),
-    ionicLeftOut(),
-    ionicDeferred(),
+    ionicElements(),
     contentSecurityPolicyMeta(),
     compileHint(),
     precompress(),

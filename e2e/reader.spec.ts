@@ -45,6 +45,9 @@ async function openArticle(page: Page, appUrl: string, volume: number, title: st
   await volumeCards(page).nth(volume).click();
   await page.locator(".orlimb-article-item", { hasText: title }).click();
   await expect(page.locator(".orlimb-reader .orlimb-article-head__title")).toHaveText(title);
+  // The text is drawn while the page is still sliding in, and the router takes no scrolling until
+  // it is in: it hides the page it came from then.
+  await expect(page.locator(".ion-page.orlimb-volume")).toHaveClass(/ion-page-hidden/);
 }
 
 /** Taps words until the sentence turns red. */

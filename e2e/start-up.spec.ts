@@ -41,6 +41,19 @@ test.describe("first start", () => {
     await expect(dialog).toHaveCount(0);
   });
 
+  test("the consent dialog opens and answers when the modal code arrives late", async ({ page, appUrl }) => {
+    // The modal's code is fetched after start-up: here it comes in only after the splash is over.
+    await page.route(/\/assets\/ion-modal-[^/]+\.js$/, async (route) => {
+      await new Promise((done) => setTimeout(done, 3500));
+      await route.continue();
+    });
+    await page.goto(appUrl);
+    const dialog = consentDialog(page);
+    await expect(dialog).toBeVisible({ timeout: 10_000 });
+    await dialog.getByRole("button", { name: "同意并进入" }).click();
+    await expect(page.getByRole("tab", { name: "典籍" })).toBeVisible();
+  });
+
   test("reads the articles ahead only once the user has agreed", async ({ page, appUrl }) => {
     const requests = articleRequests(page);
     await page.goto(appUrl);

@@ -2,6 +2,7 @@
 // earlier, when the browser is idle after start-up (preloadPages), so that opening one is normally
 // as quick as if it had been there all along.
 import { type ComponentType, lazy, Suspense, useState } from "react";
+import { readerView } from "../features/reader/pages/reader-page";
 
 export interface LazyPage<P extends object> {
   (props: P): React.ReactElement;
@@ -63,7 +64,10 @@ export const VocabularyPage = lazyPage("VocabularyPage", () =>
 
 const PAGES: ReadonlyArray<LazyPage<never>> = [VolumePage];
 
-/** Fetches every deferred page's code; a failure is left for the page's own first showing. */
+/**
+ * Fetches every deferred page's code and the reader's view; a failure is left for the page's own
+ * first showing.
+ */
 export function preloadPages(): Promise<unknown> {
-  return Promise.allSettled(PAGES.map((page) => page.preload()));
+  return Promise.allSettled([...PAGES.map((page) => page.preload()), readerView.load()]);
 }

@@ -1,6 +1,6 @@
-import { IonModal } from "@ionic/react";
-import { type ReactNode, useCallback, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import "./dialog.css";
+import { loadedCode } from "./loaded-code";
 
 /** Closes the dialog with a value (a button's answer). */
 export type CloseDialog<T> = (value: T) => void;
@@ -14,36 +14,19 @@ export interface DialogOptions {
   label?: string;
 }
 
-interface OpenDialog {
+export interface OpenDialog {
   id: number;
   content: (close: (value: unknown) => void) => ReactNode;
   options: DialogOptions;
   resolve: (value: unknown) => void;
 }
 
-const _choice = "orlimb-choice";
-
-function DialogFrame({ dialog, onClosed }: { dialog: OpenDialog; onClosed: (value: unknown) => void }) {
-  const ref = useRef<HTMLIonModalElement>(null);
-  const close = useCallback((value: unknown) => void ref.current?.dismiss(value, _choice), []);
-  const { barrierDismissible, className, label } = dialog.options;
-  return (
-    <IonModal
-      ref={ref}
-      isOpen
-      className={`orlimb-dialog ${className ?? ""}`}
-      aria-label={label}
-      backdropDismiss={barrierDismissible}
-      // Only an answer or (where allowed) a tap outside closes it: not Escape, not the back button.
-      canDismiss={async (_data?: unknown, role?: string) =>
-        role === _choice || (barrierDismissible && role === "backdrop")
-      }
-      onDidDismiss={(e) => onClosed(e.detail.role === _choice ? e.detail.data : undefined)}
-    >
-      <div className="orlimb-dialog__surface">{dialog.content(close)}</div>
-    </IonModal>
-  );
-}
+/**
+ * The dialog's frame and its modal element come in their own chunk, fetched when the first page
+ * that can open a dialog is shown (the splash, which opens none in its first two seconds); a
+ * failed fetch is tried again by the next dialog.
+ */
+const dialogFrame = loadedCode(() => import("./dialog-frame").then((m) => m.DialogFrame));
 
 /**
  * Modal dialogs a page awaits: `show` resolves with the answer the dialog closed with, or undefined
@@ -52,33 +35,41 @@ function DialogFrame({ dialog, onClosed }: { dialog: OpenDialog; onClosed: (valu
 export function useDialogs() {
   const [open, setOpen] = useState<OpenDialog[]>([]);
   const nextId = useRef(1);
+  useEffect(() => {
+    dialogFrame.load().catch(() => {});
+  }, []);
 
   const show = useCallback(
     <T,>(content: (close: CloseDialog<T>) => ReactNode, options: DialogOptions): Promise<T | undefined> =>
-      new Promise<T | undefined>((resolve) => {
+      new Promise<T | undefined>((resolve, reject) => {
         const dialog: OpenDialog = {
           id: nextId.current++,
           content: content as OpenDialog["content"],
           options,
           resolve: resolve as (value: unknown) => void,
         };
-        setOpen((list) => [...list, dialog]);
+        const add = () => setOpen((list) => [...list, dialog]);
+        if (dialogFrame.current) add();
+        else dialogFrame.load().then(add, reject);
       }),
     [],
   );
 
+  // Set before any dialog is in the list: a dialog is added only once its frame has arrived.
+  const Frame = dialogFrame.current;
   const element = (
     <>
-      {open.map((dialog) => (
-        <DialogFrame
-          key={dialog.id}
-          dialog={dialog}
-          onClosed={(value) => {
-            setOpen((list) => list.filter((d) => d !== dialog));
-            dialog.resolve(value);
-          }}
-        />
-      ))}
+      {Frame &&
+        open.map((dialog) => (
+          <Frame
+            key={dialog.id}
+            dialog={dialog}
+            onClosed={(value) => {
+              setOpen((list) => list.filter((d) => d !== dialog));
+              dialog.resolve(value);
+            }}
+          />
+        ))}
     </>
   );
   return { show, element };

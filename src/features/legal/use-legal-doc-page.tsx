@@ -1,7 +1,7 @@
-// Opening the legal texts. The page itself (with the toolbar it alone uses) loads when first
+// Opening the legal texts. The page and its modal (with the toolbar they alone use) load when first
 // opened, so the consent dialog of the first start costs the start-up code nothing more.
-import { IonModal } from "@ionic/react";
-import { lazy, Suspense, useCallback, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
+import { loadedCode } from "../../app/widgets/loaded-code";
 
 export interface LegalDoc {
   title: string;
@@ -12,7 +12,8 @@ export interface LegalDoc {
 export const USER_AGREEMENT: LegalDoc = { title: "用户协议", assetKey: "USER_AGREEMENT.txt" };
 export const PRIVACY_POLICY: LegalDoc = { title: "隐私政策", assetKey: "PRIVACY_POLICY.txt" };
 
-const LegalDocPage = lazy(() => import("./legal-doc-page").then((m) => ({ default: m.LegalDocPage })));
+/** The page's code, fetched once; a failed fetch is tried again by the next tap. */
+const legalDocModal = loadedCode(() => import("./legal-doc-modal").then((m) => m.LegalDocModal));
 
 /**
  * Opens legal pages above whatever is showing (a dialog included); closing one returns there.
@@ -21,25 +22,32 @@ const LegalDocPage = lazy(() => import("./legal-doc-page").then((m) => ({ defaul
 export function useLegalDocPage() {
   const [doc, setDoc] = useState<LegalDoc | undefined>();
   const [isOpen, setIsOpen] = useState(false);
-  const open = useCallback((next: LegalDoc) => {
-    setDoc(next);
-    setIsOpen(true);
+  // Fetched while the screen that offers the link is up, so the first tap opens at once.
+  useEffect(() => {
+    legalDocModal.load().catch(() => {});
   }, []);
-  // Mounted only while a document is shown, so a screen holds no hidden modal until it is asked for.
-  const element = doc && (
-    <IonModal
+  const open = useCallback((next: LegalDoc) => {
+    const show = () => {
+      setDoc(next);
+      setIsOpen(true);
+    };
+    if (legalDocModal.current) show();
+    else
+      legalDocModal.load().then(show, (error: unknown) => console.warn("Legal page failed to load", error));
+  }, []);
+  // Mounted only while a document is shown, so a screen holds no hidden modal until it is asked for;
+  // a document is set only once the modal's code has arrived.
+  const LegalDocModal = legalDocModal.current;
+  const element = doc && LegalDocModal && (
+    <LegalDocModal
+      doc={doc}
       isOpen={isOpen}
-      className="orlimb-legal-modal"
-      aria-label={doc.title}
-      onDidDismiss={() => {
+      onBack={() => setIsOpen(false)}
+      onClosed={() => {
         setIsOpen(false);
         setDoc(undefined);
       }}
-    >
-      <Suspense fallback={null}>
-        <LegalDocPage {...doc} onBack={() => setIsOpen(false)} />
-      </Suspense>
-    </IonModal>
+    />
   );
   return { open, element };
 }

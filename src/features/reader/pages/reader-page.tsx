@@ -1,5 +1,6 @@
 import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from "@ionic/react";
-import { lazy, Suspense, useCallback, useState } from "react";
+import { useCallback, useState } from "react";
+import { loadedCode, useLoadedCode } from "../../../app/widgets/loaded-code";
 
 export interface ReaderPageProps {
   fileName: string;
@@ -9,8 +10,9 @@ export interface ReaderPageProps {
 }
 
 // The page element itself stays in the start-up code: the router's transitions hold on to it, so it
-// must not be swapped once shown. What it holds loads on first open.
-const ReaderView = lazy(() => import("./reader/reader-view").then((m) => ({ default: m.ReaderView })));
+// must not be swapped once shown. What it holds is fetched when the library is idle after start-up
+// (or by the first open, if that comes sooner), and drawn as soon as it is here.
+export const readerView = loadedCode(() => import("./reader/reader-view").then((m) => m.ReaderView));
 
 /** Reports the page's own leave and enter events (they reach only components inside the page). */
 function VisitBoundary({ onLeave, onEnter }: { onLeave: () => void; onEnter: () => void }) {
@@ -35,14 +37,11 @@ export function ReaderPage(props: ReaderPageProps) {
     props.initialSentenceIndex ?? "",
     visit.count,
   ].join("\u0000");
+  const ReaderView = useLoadedCode(readerView);
   return (
     <IonPage className="orlimb-reader">
       <VisitBoundary onLeave={onLeave} onEnter={onEnter} />
-      {!visit.left && (
-        <Suspense fallback={null}>
-          <ReaderView key={key} {...props} />
-        </Suspense>
-      )}
+      {!visit.left && ReaderView && <ReaderView key={key} {...props} />}
     </IonPage>
   );
 }

@@ -1,16 +1,17 @@
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { VirtuosoProps } from "react-virtuoso";
+import { loadedCode, useLoadedCode } from "../../../../app/widgets/loaded-code";
 import type { Volume } from "../../models/volume";
 import { _VolumeCard } from "./volume-card";
 
 // The list code stays out of the first load: it is fetched as soon as the library's code runs,
 // while the splash has its two seconds, and the list waits for its scroll element anyway.
-const virtuosoModule = import("react-virtuoso");
-const Virtuoso = lazy(() =>
-  virtuosoModule.then((m) => ({
-    default: m.Virtuoso as (props: VirtuosoProps<Volume, unknown>) => React.ReactElement,
-  })),
+const virtuoso = loadedCode(() =>
+  import("react-virtuoso").then(
+    (m) => m.Virtuoso as (props: VirtuosoProps<Volume, unknown>) => React.ReactElement,
+  ),
 );
+void virtuoso.load().catch(() => {});
 
 // Cards are rendered a few screens ahead of the visible ones, so a fling never shows blank space.
 const AHEAD_PX = { top: 1200, bottom: 2400 };
@@ -29,6 +30,7 @@ export function VolumeList({
 }) {
   const anchor = useRef<HTMLDivElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement>();
+  const Virtuoso = useLoadedCode(virtuoso);
   useEffect(() => {
     let mounted = true;
     const content = anchor.current?.closest("ion-content");
@@ -45,25 +47,23 @@ export function VolumeList({
   }, [scrollParent]);
   return (
     <div ref={anchor} className="orlimb-library__volumes">
-      {scrollParent && (
-        <Suspense fallback={null}>
-          <Virtuoso
-            customScrollParent={scrollParent}
-            data={volumes}
-            increaseViewportBy={AHEAD_PX}
-            // The position is the card's identity here: it decides its badge and colour.
-            computeItemKey={(i) => i}
-            itemContent={(i, volume) => (
-              <div
-                className={
-                  i > 0 ? "orlimb-library__volume orlimb-library__volume--after" : "orlimb-library__volume"
-                }
-              >
-                <_VolumeCard position={i} volume={volume} onTap={() => onOpen(volume)} />
-              </div>
-            )}
-          />
-        </Suspense>
+      {scrollParent && Virtuoso && (
+        <Virtuoso
+          customScrollParent={scrollParent}
+          data={volumes}
+          increaseViewportBy={AHEAD_PX}
+          // The position is the card's identity here: it decides its badge and colour.
+          computeItemKey={(i) => i}
+          itemContent={(i, volume) => (
+            <div
+              className={
+                i > 0 ? "orlimb-library__volume orlimb-library__volume--after" : "orlimb-library__volume"
+              }
+            >
+              <_VolumeCard position={i} volume={volume} onTap={() => onOpen(volume)} />
+            </div>
+          )}
+        />
       )}
     </div>
   );
