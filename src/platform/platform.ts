@@ -2,8 +2,11 @@
 // Start-up installs the web implementations (./web), tests install the in-memory ones (./testing).
 
 export interface AssetBundle {
-  /** UTF-8 text of a bundle file; kept in memory per exact key. A missing file is an error. */
-  loadString(key: string): Promise<string>;
+  /**
+   * UTF-8 text of a bundle file; kept in memory per exact key, unless asked with `keep: false`
+   * (a read ahead, which still shares a load in flight). A missing file is an error.
+   */
+  loadString(key: string, options?: { keep?: boolean }): Promise<string>;
   loadBytes(key: string): Promise<Uint8Array>;
 }
 
@@ -128,6 +131,25 @@ export interface NetworkHints {
   saveData(): boolean;
 }
 
+/** Keeping bundle files for offline use (in the browser: the service worker's bundle cache). */
+export interface OfflineContent {
+  /**
+   * Of `keys`, the ones not kept yet; undefined when nothing can be kept (no service worker controls
+   * the page, also after a short wait for one on a first visit).
+   */
+  missing(keys: readonly string[]): Promise<string[] | undefined>;
+  /**
+   * Fetches and keeps each key, a few at a time, each after `before` resolves; `onProgress` after
+   * each file. Resolves with the keys that could not be fetched.
+   */
+  keep(
+    keys: readonly string[],
+    options?: { before?: () => Promise<void>; onProgress?: (done: number, total: number) => void },
+  ): Promise<string[]>;
+  /** Each file's byte size as published, or undefined when the bundle says none (or cannot be read). */
+  sizes(): Promise<ReadonlyMap<string, number> | undefined>;
+}
+
 export interface AppSettings {
   /** Blank: not configured. */
   speechRegion: string;
@@ -164,6 +186,8 @@ export interface Platform {
   clipboard: { setText(text: string): Promise<void> };
   chrome: SystemChrome;
   network: NetworkHints;
+  /** Its code is fetched on first use, away from start-up. */
+  offline: () => Promise<OfflineContent>;
   packageInfo: () => Promise<PackageInfo>;
   debugLog: (line: string) => void;
   settings: AppSettings;

@@ -22,6 +22,8 @@ function servedBundle(files: Record<string, string>) {
   const fetched: string[] = [];
   let inFlight = 0;
   let mostInFlight = 0;
+  const inFlightByKey = new Map<string, number>();
+  let mostInFlightOfOneKey = 0;
   let held: Promise<void> = Promise.resolve();
   let release = () => {};
   const fetchFn = async (input: RequestInfo | URL) => {
@@ -31,9 +33,12 @@ function servedBundle(files: Record<string, string>) {
       fetched.push(path);
       inFlight++;
       mostInFlight = Math.max(mostInFlight, inFlight);
+      inFlightByKey.set(path, (inFlightByKey.get(path) ?? 0) + 1);
+      mostInFlightOfOneKey = Math.max(mostInFlightOfOneKey, inFlightByKey.get(path) ?? 0);
       await held;
       await new Promise((r) => setTimeout(r, 1));
       inFlight--;
+      inFlightByKey.set(path, (inFlightByKey.get(path) ?? 1) - 1);
     }
     const text = all[path];
     return text === undefined ? new Response("", { status: 404 }) : new Response(text);
@@ -42,6 +47,11 @@ function servedBundle(files: Record<string, string>) {
     assets: new WebAssets("http://app.test/", fetchFn as typeof fetch),
     fetched,
     mostInFlight: () => mostInFlight,
+    mostInFlightOfOneKey: () => mostInFlightOfOneKey,
+    /** Publishes another text for a path. */
+    replace: (path: string, text: string) => {
+      all[path] = text;
+    },
     hold() {
       held = new Promise((resolve) => {
         release = resolve;
@@ -51,7 +61,12 @@ function servedBundle(files: Record<string, string>) {
   };
 }
 
-const noWait = { idle: async () => {}, saveData: () => false };
+const noWait = {
+  idle: async () => {},
+  saveData: () => false,
+  notKept: async () => undefined,
+  keep: async () => {},
+};
 
 async function fresh(files: Record<string, string> = articles) {
   vi.resetModules();
@@ -82,23 +97,24 @@ afterEach(() => {
 });
 
 describe("warming the article texts", () => {
-  it("reads every article once, a few at a time, and the first search then fetches nothing", async () => {
+  it("reads every article once, a few at a time, and keeps only what the search tests", async () => {
     const { bundle, warmer, fullText } = await fresh();
     await warmer.warmArticleTexts(noWait);
-    expect([...bundle.fetched].sort()).toEqual(
-      [...Object.keys(articles), "assets/data/卷二/005-缺.json"].sort(),
-    );
+    const everyArticle = [...Object.keys(articles), "assets/data/卷二/005-缺.json"].sort();
+    expect([...bundle.fetched].sort()).toEqual(everyArticle);
     expect(bundle.mostInFlight()).toBe(warmer.WARM_READS_AT_ONCE);
+    // The texts were not kept: the search reads each again (in the browser, from the offline copy),
+    // and a text republished since the warming is searched as it is now, not as it was.
+    bundle.replace("assets/data/卷二/004-里仁.json", '{"sentences":[{"orig":"里仁为美"}]}');
     const before = bundle.fetched.length;
-    expect(await fullText("学")).toEqual(["卷一/001-学而.json", "卷二/004-里仁.json"]);
-    // Only the missing file is asked for again (a failed load is not kept).
-    expect(bundle.fetched.slice(before)).toEqual(["assets/data/卷二/005-缺.json"]);
+    expect(await fullText("学")).toEqual(["卷一/001-学而.json"]);
+    expect([...bundle.fetched.slice(before)].sort()).toEqual(everyArticle);
     // Later calls return the same pass.
     await warmer.warmArticleTexts(noWait);
-    expect(bundle.fetched.length).toBe(before + 1);
+    expect(bundle.fetched.length).toBe(before + everyArticle.length);
   });
 
-  it("shares its reads with a search that starts while it runs", async () => {
+  it("shares its reads in flight with a search that starts while it runs", async () => {
     const { bundle, warmer, fullText } = await fresh();
     bundle.hold();
     const warming = warmer.warmArticleTexts(noWait);
@@ -107,10 +123,38 @@ describe("warming the article texts", () => {
     bundle.release();
     expect(await hits).toEqual(["卷一/002-为政.json", "卷二/004-里仁.json"]);
     await warming;
-    // Each file once; the missing one a second time, by whichever asked after the first failure.
-    const counts = new Map<string, number>();
-    for (const key of bundle.fetched) counts.set(key, (counts.get(key) ?? 0) + 1);
-    for (const key of Object.keys(articles)) expect(counts.get(key)).toBe(1);
+    expect(bundle.mostInFlightOfOneKey()).toBe(1);
+  });
+
+  it.each([
+    [
+      false,
+      [
+        "AssetManifest.json",
+        ...Object.keys(articles),
+        "assets/data/catalog.json",
+        "assets/data/title/001-学而.txt",
+      ],
+    ],
+    [true, ["AssetManifest.json", "assets/data/catalog.json", "assets/data/title/001-学而.txt"]],
+  ])("with save-data %s, keeps offline what is not kept yet: %j", async (saveData, kept) => {
+    const { warmer } = await fresh({ ...articles, "assets/data/title/001-学而.txt": "【题解】" });
+    const asked: string[][] = [];
+    const keep = vi.fn(async (_keys: readonly string[]) => {});
+    await warmer.warmArticleTexts({
+      ...noWait,
+      saveData: () => saveData,
+      notKept: async (keys) => {
+        asked.push([...keys]);
+        return keys.filter((key) => key !== "assets/data/卷一/002-为政.json");
+      },
+      keep,
+    });
+    expect(asked.at(-1)?.sort()).toEqual([...kept].sort());
+    expect(keep).toHaveBeenCalledTimes(1);
+    expect([...(keep.mock.calls[0]?.[0] ?? [])].sort()).toEqual(
+      kept.filter((key) => key !== "assets/data/卷一/002-为政.json").sort(),
+    );
   });
 
   it("reads nothing when the browser asks to save data", async () => {
@@ -141,7 +185,7 @@ describe("warming the article texts", () => {
         idleCalls++;
         wake = resolve;
       });
-    void warmer.warmArticleTexts({ idle, saveData: () => false });
+    void warmer.warmArticleTexts({ ...noWait, idle });
     await new Promise((r) => setTimeout(r, 20));
     expect(idleCalls).toBe(1);
     expect(bundle.fetched).toEqual([]);

@@ -1,8 +1,11 @@
-// Reads every article's text into memory while the app is otherwise idle — the splash's two seconds,
-// then behind the library — and makes its searchable form, so that the library's first full-text
-// search runs at memory speed as a repeated one does. The texts land where every load keeps them
-// (the asset bundle's text cache), so a scan that starts while warming still runs shares the loads
-// in flight and reads nothing twice; the scan itself, its order and its results are untouched.
+// Once the library shows and the browser is idle, readies the first full-text search and keeps the
+// bundle for offline use. It reads every article's text and makes its searchable form, so that the
+// library's first full-text search runs at memory speed as a repeated one does; it keeps only that
+// form, not the texts (a scan reads a text again, from the offline copy). Its reads go through the
+// service worker, which keeps what they fetch; the bundle's other files are then fetched the same
+// way. A scan that starts while warming still runs shares the loads in flight; the scan itself, its
+// order and its results are untouched. When the browser asks to save data, nothing is read ahead
+// but the catalogue and the title explanations: an article is fetched (and kept) when it is opened.
 import { AssetPaths } from "../../core/assets";
 import { AssetLoader } from "../../core/utils/asset-loader";
 import { OverrideScan } from "../../core/utils/local-asset-override-io";
@@ -12,25 +15,53 @@ import { CatalogRepository } from "./catalog-repository";
 import { warmingAllowed } from "./warming-gate";
 
 /**
- * Files read at a time: enough to be done within the splash's two seconds, fewer than the six
- * connections a browser opens to one server, so a screen's own requests always find one free.
+ * Files read at a time: fewer than the six connections a browser opens to one server, so a
+ * screen's own requests always find one free.
  */
 export const WARM_READS_AT_ONCE = 4;
+
+const MANIFEST_KEY = "AssetManifest.json";
 
 export interface WarmerDeps {
   /** Resolves when the browser is next idle and no first screen holds the warming back. */
   idle(): Promise<void>;
-  /** The user asked the browser to save data: nothing is read ahead. */
+  /** The user asked the browser to save data: only what every screen needs is read ahead. */
   saveData(): boolean;
+  /**
+   * The keys not kept offline yet, once keeping is possible (a first visit's service worker has
+   * taken the page over); undefined when nothing can be kept.
+   */
+  notKept(keys: readonly string[]): Promise<string[] | undefined>;
+  /** Fetches and keeps the keys, each when the browser is idle. */
+  keep(keys: readonly string[]): Promise<void>;
 }
 
-const browserDeps: WarmerDeps = {
-  idle: async () => {
-    await new Promise<void>((resolve) => whenIdle(resolve, 500));
-    await warmingAllowed();
-  },
-  saveData: () => platform().network.saveData(),
+const idle = async () => {
+  await new Promise<void>((resolve) => whenIdle(resolve, 500));
+  await warmingAllowed();
 };
+
+const browserDeps: WarmerDeps = {
+  idle,
+  saveData: () => platform().network.saveData(),
+  notKept: async (keys) => (await platform().offline()).missing(keys),
+  keep: async (keys) => {
+    await (await platform().offline()).keep(keys, { before: idle });
+  },
+};
+
+/** The bundle files to keep offline ahead of need: all of them, or under Save-Data what every screen needs. */
+export function offlineKeys(manifestKeys: readonly string[], saveData: boolean): string[] {
+  const keys = [MANIFEST_KEY, ...manifestKeys];
+  return saveData
+    ? keys.filter(
+        (key) =>
+          key === MANIFEST_KEY ||
+          key === "assets/data/catalog.json" ||
+          key.startsWith(AssetPaths.titleExplanationTxt("")),
+      )
+    : keys;
+}
 
 let _warming: Promise<void> | undefined;
 
@@ -45,10 +76,24 @@ export function warmArticleTexts(deps: WarmerDeps = browserDeps): Promise<void> 
   return _warming;
 }
 
+async function _manifestKeys(): Promise<string[]> {
+  const manifest: unknown = JSON.parse(await platform().assets.loadString(MANIFEST_KEY));
+  return manifest && typeof manifest === "object" ? Object.keys(manifest) : [];
+}
+
+async function _keepMissing(deps: WarmerDeps, keys: readonly string[]): Promise<void> {
+  const missing = await deps.notKept(keys);
+  if (missing && missing.length > 0) await deps.keep(missing);
+}
+
 async function _warm(deps: WarmerDeps): Promise<void> {
-  if (deps.saveData()) return;
+  const saveData = deps.saveData();
   await deps.idle();
   const volumes = await new CatalogRepository().loadVolumes();
+  const toKeep = offlineKeys(await _manifestKeys().catch(() => []), saveData);
+  if (saveData) return _keepMissing(deps, toKeep);
+  // On a first visit, wait for the service worker, so the reads below are kept.
+  await deps.notKept([]);
   const fileNames = [...new Set(volumes.flatMap((v) => v.articles.map((a) => a.fileName)))];
   // One pass is one look at the override folders, as for a scan.
   const overrideScan = new OverrideScan();
@@ -61,11 +106,13 @@ async function _warm(deps: WarmerDeps): Promise<void> {
       const fileName = fileNames[next++];
       await deps.idle();
       // A file that cannot be read now is read (and reported) by whoever needs it.
-      const text = await AssetLoader.loadString(AssetPaths.articleJson(fileName), { overrideScan }).catch(
-        () => undefined,
-      );
+      const text = await AssetLoader.loadString(AssetPaths.articleJson(fileName), {
+        overrideScan,
+        keep: false,
+      }).catch(() => undefined);
       if (text !== undefined) search?.prepareArticleSearch(fileName, text);
     }
   };
   await Promise.all(Array.from({ length: Math.min(WARM_READS_AT_ONCE, fileNames.length) }, lane));
+  await _keepMissing(deps, toKeep);
 }

@@ -41,9 +41,10 @@ function useStartImage(): string | undefined {
 }
 
 /**
- * Reads the article texts ahead, for the library's first full-text search: from the splash on, once
- * the user has agreed to the terms (a visit that ends at the consent dialog reads nothing). The
- * warmer's code is fetched only then.
+ * Reads the article texts ahead, for the library's first full-text search, and keeps the bundle
+ * offline: once the user has agreed to the terms (a visit that ends at the consent dialog reads
+ * nothing) and the library has shown, when the browser is idle. The warmer's code is fetched
+ * from the splash on.
  */
 function warmArticleTexts(): void {
   void import("../catalog/article-text-warmer").then((m) => m.warmArticleTexts());
