@@ -2,11 +2,8 @@
 // Start-up installs the web implementations (./web), tests install the in-memory ones (./testing).
 
 export interface AssetBundle {
-  /**
-   * UTF-8 text of a bundle file; kept in memory per exact key, unless asked with `keep: false`
-   * (a read ahead, which still shares a load in flight). A missing file is an error.
-   */
-  loadString(key: string, options?: { keep?: boolean }): Promise<string>;
+  /** UTF-8 text of a bundle file; kept in memory per exact key. A missing file is an error. */
+  loadString(key: string): Promise<string>;
   loadBytes(key: string): Promise<Uint8Array>;
 }
 

@@ -146,19 +146,12 @@ async function resolveKey(key: string): Promise<string | undefined> {
 /**
  * The text of a bundle key, an override file taking its place. Pass one `overrideScan` to the
  * loads of one pass over many keys, so the override folders are looked up once for all of them.
- * With `keep: false` the bundle does not keep the text for this caller (a read ahead that keeps
- * only what it makes of the text).
  */
-async function loadString(
-  key: string,
-  options: { overrideScan?: OverrideScan; keep?: boolean } = {},
-): Promise<string> {
+async function loadString(key: string, options: { overrideScan?: OverrideScan } = {}): Promise<string> {
   const k = _normalizeKey(key);
   const override = await tryLoadLocalOverrideString(k, options.overrideScan);
   if (override !== undefined) return override;
-  const bundle = platform().assets;
-  const assets =
-    options.keep === false ? { loadString: (c: string) => bundle.loadString(c, { keep: false }) } : bundle;
+  const assets = platform().assets;
   const cached = _resolvedKeyCache.get(k);
   if (cached !== undefined) return assets.loadString(cached);
 

@@ -22,8 +22,6 @@ function servedBundle(files: Record<string, string>) {
   const fetched: string[] = [];
   let inFlight = 0;
   let mostInFlight = 0;
-  const inFlightByKey = new Map<string, number>();
-  let mostInFlightOfOneKey = 0;
   let held: Promise<void> = Promise.resolve();
   let release = () => {};
   const fetchFn = async (input: RequestInfo | URL) => {
@@ -33,12 +31,9 @@ function servedBundle(files: Record<string, string>) {
       fetched.push(path);
       inFlight++;
       mostInFlight = Math.max(mostInFlight, inFlight);
-      inFlightByKey.set(path, (inFlightByKey.get(path) ?? 0) + 1);
-      mostInFlightOfOneKey = Math.max(mostInFlightOfOneKey, inFlightByKey.get(path) ?? 0);
       await held;
       await new Promise((r) => setTimeout(r, 1));
       inFlight--;
-      inFlightByKey.set(path, (inFlightByKey.get(path) ?? 1) - 1);
     }
     const text = all[path];
     return text === undefined ? new Response("", { status: 404 }) : new Response(text);
@@ -47,7 +42,6 @@ function servedBundle(files: Record<string, string>) {
     assets: new WebAssets("http://app.test/", fetchFn as typeof fetch),
     fetched,
     mostInFlight: () => mostInFlight,
-    mostInFlightOfOneKey: () => mostInFlightOfOneKey,
     /** Publishes another text for a path. */
     replace: (path: string, text: string) => {
       all[path] = text;
@@ -100,21 +94,22 @@ describe("warming the article texts", () => {
   it("reads every article once, a few at a time, and keeps only what the search tests", async () => {
     const { bundle, warmer, fullText } = await fresh();
     await warmer.warmArticleTexts(noWait);
-    const everyArticle = [...Object.keys(articles), "assets/data/卷二/005-缺.json"].sort();
-    expect([...bundle.fetched].sort()).toEqual(everyArticle);
+    // The file the manifest does not list is left to the search.
+    expect([...bundle.fetched].sort()).toEqual(Object.keys(articles).sort());
     expect(bundle.mostInFlight()).toBe(warmer.WARM_READS_AT_ONCE);
     // The texts were not kept: the search reads each again (in the browser, from the offline copy),
     // and a text republished since the warming is searched as it is now, not as it was.
     bundle.replace("assets/data/卷二/004-里仁.json", '{"sentences":[{"orig":"里仁为美"}]}');
     const before = bundle.fetched.length;
     expect(await fullText("学")).toEqual(["卷一/001-学而.json"]);
+    const everyArticle = [...Object.keys(articles), "assets/data/卷二/005-缺.json"].sort();
     expect([...bundle.fetched.slice(before)].sort()).toEqual(everyArticle);
     // Later calls return the same pass.
     await warmer.warmArticleTexts(noWait);
     expect(bundle.fetched.length).toBe(before + everyArticle.length);
   });
 
-  it("shares its reads in flight with a search that starts while it runs", async () => {
+  it("answers a search that starts while it runs as the texts are", async () => {
     const { bundle, warmer, fullText } = await fresh();
     bundle.hold();
     const warming = warmer.warmArticleTexts(noWait);
@@ -123,7 +118,6 @@ describe("warming the article texts", () => {
     bundle.release();
     expect(await hits).toEqual(["卷一/002-为政.json", "卷二/004-里仁.json"]);
     await warming;
-    expect(bundle.mostInFlightOfOneKey()).toBe(1);
   });
 
   it.each([
@@ -173,7 +167,7 @@ describe("warming the article texts", () => {
     expect(bundle.fetched).toEqual([]);
     release();
     await warming;
-    expect(bundle.fetched).toHaveLength(Object.keys(articles).length + 1);
+    expect(bundle.fetched).toHaveLength(Object.keys(articles).length);
   });
 
   it("waits for the browser to be idle before each read", async () => {

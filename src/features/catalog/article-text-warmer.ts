@@ -3,12 +3,11 @@
 // library's first full-text search runs at memory speed as a repeated one does; it keeps only that
 // form, not the texts (a scan reads a text again, from the offline copy). Its reads go through the
 // service worker, which keeps what they fetch; the bundle's other files are then fetched the same
-// way. A scan that starts while warming still runs shares the loads in flight; the scan itself, its
-// order and its results are untouched. When the browser asks to save data, nothing is read ahead
+// way. The scan itself, its order and its results are untouched. When the browser asks to save data, nothing is read ahead
 // but the catalogue and the title explanations: an article is fetched (and kept) when it is opened.
 import { AssetPaths } from "../../core/assets";
 import { AssetLoader } from "../../core/utils/asset-loader";
-import { OverrideScan } from "../../core/utils/local-asset-override-io";
+import { OverrideScan, tryLoadLocalOverrideString } from "../../core/utils/local-asset-override-io";
 import { whenIdle } from "../../core/utils/when-idle";
 import { platform } from "../../platform/platform";
 import { CatalogRepository } from "./catalog-repository";
@@ -81,6 +80,19 @@ async function _manifestKeys(): Promise<string[]> {
   return manifest && typeof manifest === "object" ? Object.keys(manifest) : [];
 }
 
+/**
+ * A text as the asset loader reads it (an override first, else the bundle file the key stands for),
+ * but not kept in the bundle's text cache: the warmer keeps only what it makes of it.
+ */
+async function _readAhead(key: string, overrideScan: OverrideScan): Promise<string | undefined> {
+  const override = await tryLoadLocalOverrideString(key, overrideScan);
+  if (override !== undefined) return override;
+  const resolved = await AssetLoader.resolveKey(key);
+  return resolved === undefined
+    ? undefined
+    : new TextDecoder().decode(await platform().assets.loadBytes(resolved));
+}
+
 async function _keepMissing(deps: WarmerDeps, keys: readonly string[]): Promise<void> {
   const missing = await deps.notKept(keys);
   if (missing && missing.length > 0) await deps.keep(missing);
@@ -106,10 +118,7 @@ async function _warm(deps: WarmerDeps): Promise<void> {
       const fileName = fileNames[next++];
       await deps.idle();
       // A file that cannot be read now is read (and reported) by whoever needs it.
-      const text = await AssetLoader.loadString(AssetPaths.articleJson(fileName), {
-        overrideScan,
-        keep: false,
-      }).catch(() => undefined);
+      const text = await _readAhead(AssetPaths.articleJson(fileName), overrideScan).catch(() => undefined);
       if (text !== undefined) search?.prepareArticleSearch(fileName, text);
     }
   };

@@ -40,16 +40,6 @@ function useStartImage(): string | undefined {
   return url;
 }
 
-/**
- * Reads the article texts ahead, for the library's first full-text search, and keeps the bundle
- * offline: once the user has agreed to the terms (a visit that ends at the consent dialog reads
- * nothing) and the library has shown, when the browser is idle. The warmer's code is fetched
- * from the splash on.
- */
-function warmArticleTexts(): void {
-  void import("../catalog/article-text-warmer").then((m) => m.warmArticleTexts());
-}
-
 /** The first screen: the start image, then consent, the catalogue check and the home shell. */
 export function SplashPage() {
   const library = UserLibraryScope.of();
@@ -65,7 +55,7 @@ export function SplashPage() {
       new SplashEntry({
         hasAcceptedPrivacy: () => live.current.library.hasAcceptedPrivacy,
         acceptPrivacy: () =>
-          live.current.library.acceptPrivacy().then(warmArticleTexts, (error: unknown) => {
+          live.current.library.acceptPrivacy().catch((error: unknown) => {
             throw new Error(SAVE_FAILED_MESSAGE, { cause: error });
           }),
         mounted: () => mounted.current,
@@ -99,7 +89,6 @@ export function SplashPage() {
 
   useEffect(() => {
     mounted.current = true;
-    if (live.current.library.hasAcceptedPrivacy) warmArticleTexts();
     const timer = setTimeout(() => {
       if (mounted.current) void entry.enter();
     }, SPLASH_DELAY_MS);

@@ -14,8 +14,8 @@ export class FolderAssets implements AssetBundle {
 
   constructor(private readonly root: string) {}
 
-  loadString(key: string, options?: { keep?: boolean }): Promise<string> {
-    return this.texts.get(key, () => this.loadBytes(key), options?.keep);
+  loadString(key: string): Promise<string> {
+    return this.texts.get(key, () => this.loadBytes(key));
   }
 
   async loadBytes(key: string): Promise<Uint8Array> {

@@ -8,8 +8,8 @@ export class MemoryAssets implements AssetBundle {
 
   constructor(private readonly entries: Record<string, string | Uint8Array>) {}
 
-  loadString(key: string, options?: { keep?: boolean }): Promise<string> {
-    return this.texts.get(key, () => this.loadBytes(key), options?.keep);
+  loadString(key: string): Promise<string> {
+    return this.texts.get(key, () => this.loadBytes(key));
   }
 
   async loadBytes(key: string): Promise<Uint8Array> {

@@ -19,8 +19,8 @@ export class WebAssets implements AssetBundle {
     return new URL(`bundle/${key.split("/").map(encodeURIComponent).join("/")}`, baseUrl).href;
   }
 
-  loadString(key: string, options?: { keep?: boolean }): Promise<string> {
-    return this.texts.get(key, () => this.loadBytes(key), options?.keep);
+  loadString(key: string): Promise<string> {
+    return this.texts.get(key, () => this.loadBytes(key));
   }
 
   async loadBytes(key: string): Promise<Uint8Array> {

@@ -60,9 +60,13 @@ export function LibraryPage() {
     }
   }, []);
 
-  // The article texts read ahead for the search wait while the library's first content loads.
+  // Nothing is read ahead (the texts for the search, the offline copy of the bundle) before the
+  // library's first content shows; the warmer's code is fetched only then.
   const firstContentShown = load.state !== "loading" && quotesSettled;
-  useEffect(() => (firstContentShown ? undefined : holdWarming()), [firstContentShown]);
+  useEffect(() => {
+    if (!firstContentShown) return holdWarming();
+    void import("../article-text-warmer").then((m) => m.warmArticleTexts());
+  }, [firstContentShown]);
 
   useEffect(() => {
     mounted.current = true;
