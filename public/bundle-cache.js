@@ -114,6 +114,7 @@ if (typeof ServiceWorkerGlobalScope !== "undefined" && self instanceof ServiceWo
    */
   function startCheck() {
     const refetched = new Map();
+    let files;
     let settle;
     const settled = new Promise((resolve) => {
       settle = resolve;
@@ -138,6 +139,7 @@ if (typeof ServiceWorkerGlobalScope !== "undefined" && self instanceof ServiceWo
         .map((request) => request.url)
         .filter((url) => url.startsWith(base.href) && url !== keptUrl)
         .map(keyOf);
+      files = published;
       const { refetch, drop } = bundleChanges(kept, published, cachedKeys);
       const failed = [];
       const done = new Map();
@@ -175,7 +177,7 @@ if (typeof ServiceWorkerGlobalScope !== "undefined" && self instanceof ServiceWo
       return "versioned";
     })().catch(() => "offline");
     mode.then((m) => m !== "versioned" && settle());
-    return { mode, refetched, settled };
+    return { mode, refetched, settled, published: (key) => files?.[key] !== undefined };
   }
 
   let check;
@@ -205,9 +207,13 @@ if (typeof ServiceWorkerGlobalScope !== "undefined" && self instanceof ServiceWo
   }
 
   async function bundleResponse(url) {
-    const { mode, refetched } = currentCheck(false);
-    if ((await mode) === "unversioned") return networkFirst(url);
-    const fresh = refetched.get(keyOf(url));
+    const { mode, refetched, published } = currentCheck(false);
+    const answer = await mode;
+    if (answer === "unversioned") return networkFirst(url);
+    const key = keyOf(url);
+    // The version file lists every published file: another key (a form of a key the app tries) needs no request.
+    if (answer === "versioned" && !published(key)) return new Response("", { status: 404 });
+    const fresh = refetched.get(key);
     if (fresh) await Promise.race([fresh, sleep(REFETCH_WAIT_MS)]);
     const cached = await (await caches.open(BUNDLE_CACHE)).match(url);
     return cached ?? fetchAndKeep(url).catch(() => Response.error());

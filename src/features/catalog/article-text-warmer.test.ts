@@ -126,13 +126,29 @@ describe("warming the article texts", () => {
       [
         "AssetManifest.json",
         ...Object.keys(articles),
+        "assets/data/author.txt",
+        "assets/data/catalog.json",
+        "assets/data/title/001-学而.txt",
+        "assets/data/wenyan_dict_v4.json",
+      ],
+    ],
+    // No article and no dictionary: those are fetched when first used.
+    [
+      true,
+      [
+        "AssetManifest.json",
+        "assets/data/author.txt",
         "assets/data/catalog.json",
         "assets/data/title/001-学而.txt",
       ],
     ],
-    [true, ["AssetManifest.json", "assets/data/catalog.json", "assets/data/title/001-学而.txt"]],
   ])("with save-data %s, keeps offline what is not kept yet: %j", async (saveData, kept) => {
-    const { warmer } = await fresh({ ...articles, "assets/data/title/001-学而.txt": "【题解】" });
+    const { warmer } = await fresh({
+      ...articles,
+      "assets/data/title/001-学而.txt": "【题解】",
+      "assets/data/author.txt": "1. 《学而》 - 孔子",
+      "assets/data/wenyan_dict_v4.json": "{}",
+    });
     const asked: string[][] = [];
     const keep = vi.fn(async (_keys: readonly string[]) => {});
     await warmer.warmArticleTexts({

@@ -3,8 +3,8 @@
 // library's first full-text search runs at memory speed as a repeated one does; it keeps only that
 // form, not the texts (a scan reads a text again, from the offline copy). Its reads go through the
 // service worker, which keeps what they fetch; the bundle's other files are then fetched the same
-// way. The scan itself, its order and its results are untouched. When the browser asks to save data, nothing is read ahead
-// but the catalogue and the title explanations: an article is fetched (and kept) when it is opened.
+// way. The scan itself, its order and its results are untouched. When the browser asks to save
+// data, no article and no dictionary is read ahead: each is fetched (and kept) when first used.
 import { AssetPaths } from "../../core/assets";
 import { AssetLoader } from "../../core/utils/asset-loader";
 import { OverrideScan, tryLoadLocalOverrideString } from "../../core/utils/local-asset-override-io";
@@ -49,17 +49,19 @@ const browserDeps: WarmerDeps = {
   },
 };
 
-/** The bundle files to keep offline ahead of need: all of them, or under Save-Data what every screen needs. */
+/** An article: a file in a volume folder (the title explanations have a folder of their own). */
+const ARTICLE_KEY = /^assets\/data\/(?!title\/)[^/]+\/./;
+/** The character and phrase dictionaries, read when a word is first looked up. */
+const DICTIONARY_KEY = /^assets\/data\/[^/]*_dict[^/]*\.json$/;
+
+/**
+ * The bundle files to keep offline ahead of need: all of them, or under Save-Data all but the
+ * articles and the dictionaries (fetched, and kept, when first used): the catalogue, the title
+ * explanations and the small files every start reads.
+ */
 export function offlineKeys(manifestKeys: readonly string[], saveData: boolean): string[] {
   const keys = [MANIFEST_KEY, ...manifestKeys];
-  return saveData
-    ? keys.filter(
-        (key) =>
-          key === MANIFEST_KEY ||
-          key === "assets/data/catalog.json" ||
-          key.startsWith(AssetPaths.titleExplanationTxt("")),
-      )
-    : keys;
+  return saveData ? keys.filter((key) => !ARTICLE_KEY.test(key) && !DICTIONARY_KEY.test(key)) : keys;
 }
 
 let _warming: Promise<void> | undefined;
