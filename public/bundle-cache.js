@@ -109,8 +109,8 @@ if (typeof ServiceWorkerGlobalScope !== "undefined" && self instanceof ServiceWo
   /**
    * One start's check. `mode` resolves with "versioned" (the cache is the truth, changed files being
    * fetched again), "offline" (no answer: the cache is the truth) or "unversioned" (the server has
-   * no version file). `refetched` holds, per changed key, the promise of its new copy; `settled`
-   * resolves when all of it is done.
+   * no version file). `refetched` holds, per changed key, the promise of its new copy; `published`
+   * tells whether the version file lists a key; `settled` resolves when all of it is done.
    */
   function startCheck() {
     const refetched = new Map();

@@ -9,21 +9,25 @@ const BUNDLE_CACHE = "orlimb-bundle";
 const CONTROLLER_WAIT_MS = 20_000;
 const KEEPS_AT_ONCE = 4;
 
-/** The folder the controlling worker serves, waiting a while for one being installed; undefined without one. */
+/**
+ * The folder the controlling worker serves; on a first visit, once the worker being installed has
+ * taken the page over (for a while at most). Undefined without one.
+ */
 async function scope(): Promise<string | undefined> {
   const container = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
   if (!container || typeof caches === "undefined") return undefined;
   if (!container.controller) {
+    const registration = await container.getRegistration().catch(() => undefined);
+    if (!registration?.installing && !registration?.waiting) return undefined;
     await new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, CONTROLLER_WAIT_MS);
-      container.addEventListener(
-        "controllerchange",
-        () => {
-          clearTimeout(timer);
-          resolve();
-        },
-        { once: true },
-      );
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      container.addEventListener("controllerchange", done, { once: true });
+      // Taken over while the registration was looked up.
+      if (container.controller) done();
     });
     if (!container.controller) return undefined;
   }
