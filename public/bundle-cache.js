@@ -1,7 +1,7 @@
 // Loaded into the app's service worker, ahead of the generated routes: it answers every read of the
 // content bundle (under "bundle/"). Bundle files are served from the cache. On each start of the
 // app (a page load) the worker asks once, with a short time-out, for the bundle's version file
-// ("bundle-version.json": each file's content hash and size, written by the content build), and
+// ("bundle-version.json": each file's content hash and sizes, written by the content build), and
 // fetches again in the background only the cached files whose hash changed, dropping the ones no
 // longer published; a read of such a file waits briefly for its new copy, so a republished file is
 // seen on that very start. Offline, or when the server does not answer in time, the cache answers.

@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { runInNewContext } from "node:vm";
+import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { writeAssetManifest } from "./bundle-manifest.mjs";
 import { contentHash, VERSION_NAME, writeBundleVersion } from "./bundle-version.mjs";
@@ -39,7 +40,11 @@ describe("bundle version file", () => {
         "assets/data/卷一/001-学而.json",
         "b.txt",
       ]);
-      expect(first.files["assets/data/卷一/001-学而.json"]).toEqual([contentHash("学而时习之"), 15]);
+      expect(first.files["assets/data/卷一/001-学而.json"]).toEqual([
+        contentHash("学而时习之"),
+        15,
+        gzipSync("学而时习之", { level: 9 }).length,
+      ]);
       // Writing again over its own output changes nothing: the version file is not one of the files.
       expect(JSON.parse(await writeBundleVersion(dir))).toEqual(first);
 

@@ -143,7 +143,10 @@ export interface OfflineContent {
     keys: readonly string[],
     options?: { before?: () => Promise<void>; onProgress?: (done: number, total: number) => void },
   ): Promise<string[]>;
-  /** Each file's byte size as published, or undefined when the bundle says none (or cannot be read). */
+  /**
+   * Each file's download size as published (compressed, where the bundle says), or undefined when
+   * the bundle says none (or cannot be read).
+   */
   sizes(): Promise<ReadonlyMap<string, number> | undefined>;
 }
 

@@ -81,7 +81,9 @@ export async function sizes(): Promise<ReadonlyMap<string, number> | undefined> 
     if (!files || typeof files !== "object") return undefined;
     const sizes = new Map<string, number>();
     for (const [key, entry] of Object.entries(files)) {
-      if (Array.isArray(entry) && typeof entry[1] === "number") sizes.set(key, entry[1]);
+      // What the download costs: the compressed size where the bundle gives it.
+      const size = Array.isArray(entry) ? (typeof entry[2] === "number" ? entry[2] : entry[1]) : undefined;
+      if (typeof size === "number") sizes.set(key, size);
     }
     return sizes;
   } catch {

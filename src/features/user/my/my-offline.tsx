@@ -94,7 +94,9 @@ export function OfflineArticlesRow({ show }: { show: ShowDialog }) {
             {value}
           </span>
         )}
-        <IonIcon icon={chevronForwardIcon} aria-hidden="true" className="orlimb-settings-row__chevron" />
+        {keys.length > 0 && (
+          <IonIcon icon={chevronForwardIcon} aria-hidden="true" className="orlimb-settings-row__chevron" />
+        )}
       </button>
     </li>
   );
