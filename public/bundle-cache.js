@@ -74,6 +74,16 @@ if (typeof ServiceWorkerGlobalScope !== "undefined" && self instanceof ServiceWo
       .join("/");
   const urlOf = (key) => new URL(key.split("/").map(encodeURIComponent).join("/"), base).href;
 
+  // Opened once for the worker's life: every bundle read goes through it.
+  let opened;
+  const bundleCache = () => {
+    opened ??= caches.open(BUNDLE_CACHE).catch((error) => {
+      opened = undefined;
+      throw error;
+    });
+    return opened;
+  };
+
   const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
   async function fetchWithin(url, ms) {
@@ -95,7 +105,7 @@ if (typeof ServiceWorkerGlobalScope !== "undefined" && self instanceof ServiceWo
       response = (async () => {
         try {
           const fetched = await fetch(url, { cache: "no-cache" });
-          if (fetched.ok) await (await caches.open(BUNDLE_CACHE)).put(url, fetched.clone());
+          if (fetched.ok) await (await bundleCache()).put(url, fetched.clone());
           return fetched;
         } finally {
           fetching.delete(url);
@@ -120,7 +130,7 @@ if (typeof ServiceWorkerGlobalScope !== "undefined" && self instanceof ServiceWo
       settle = resolve;
     });
     const mode = (async () => {
-      const cache = await caches.open(BUNDLE_CACHE);
+      const cache = await bundleCache();
       let response;
       try {
         response = await fetchWithin(versionUrl, NETWORK_TIMEOUT_MS);
@@ -196,7 +206,7 @@ if (typeof ServiceWorkerGlobalScope !== "undefined" && self instanceof ServiceWo
   }
 
   async function networkFirst(url) {
-    const cache = await caches.open(BUNDLE_CACHE);
+    const cache = await bundleCache();
     try {
       const response = await fetchWithin(url, NETWORK_TIMEOUT_MS);
       if (response.ok) await cache.put(url, response.clone());
@@ -215,7 +225,7 @@ if (typeof ServiceWorkerGlobalScope !== "undefined" && self instanceof ServiceWo
     if (answer === "versioned" && !published(key)) return new Response("", { status: 404 });
     const fresh = refetched.get(key);
     if (fresh) await Promise.race([fresh, sleep(REFETCH_WAIT_MS)]);
-    const cached = await (await caches.open(BUNDLE_CACHE)).match(url);
+    const cached = await (await bundleCache()).match(url);
     return cached ?? fetchAndKeep(url).catch(() => Response.error());
   }
 
@@ -224,7 +234,7 @@ if (typeof ServiceWorkerGlobalScope !== "undefined" && self instanceof ServiceWo
       return await fetchWithin(versionUrl, NETWORK_TIMEOUT_MS);
     } catch {
       // Offline: the version the cache holds says as much about sizes as the server would.
-      return (await (await caches.open(BUNDLE_CACHE)).match(keptUrl)) ?? Response.error();
+      return (await (await bundleCache()).match(keptUrl)) ?? Response.error();
     }
   }
 
