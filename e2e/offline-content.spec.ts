@@ -113,6 +113,36 @@ test("a return visit asks only for the version file; a republished file is seen 
   }
 });
 
+test("a first visit fetches no article before the library has shown", async ({ context, page }) => {
+  const bundle = await publishedBundle();
+  try {
+    // The catalogue is held: the splash ends, the library waits for it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route("**/bundle/assets/data/catalog.json", async (route) => {
+      await held;
+      await route.continue();
+    });
+    const articles: string[] = [];
+    context.on("request", (request) => {
+      const path = decodeURIComponent(new URL(request.url()).pathname);
+      if (bundle.articles.some((key) => path === `/bundle/${key}`)) articles.push(path);
+    });
+    await withConsent(page);
+    await page.goto(bundle.url);
+    await controlled(page);
+    await page.waitForTimeout(3000);
+    expect(articles).toEqual([]);
+    release();
+    await expect(volumeCards(page).first()).toContainText("周文", { timeout: 10_000 });
+    await expect.poll(() => keptKeys(page), { timeout: 15_000 }).toEqual([...bundle.files].sort());
+  } finally {
+    await bundle.close();
+  }
+});
+
 test("the first full-text search reads every text from the cache, not the network", async ({
   context,
   page,
