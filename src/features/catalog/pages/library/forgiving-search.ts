@@ -11,9 +11,6 @@ import { serialsByAuthor } from "../../../reader/author-search";
 import { searchQuery } from "../../../reader/sentence-search";
 import type { ArticleMeta } from "../../models/article-meta";
 
-/** Files whose load a scan starts ahead of the one it tests: reads of the offline copy overlap. */
-export const SCAN_READS_AHEAD = 8;
-
 type PinyinMatch = (text: string, pinyin: string) => number[] | null;
 let _pinyinMatch: Promise<PinyinMatch> | undefined;
 
@@ -71,21 +68,10 @@ export async function fullTextHits(
   const hits = new Set<string>();
   const q = searchQuery(query);
   if (q) {
-    // The loads of the next few files start while one is tested: the bundle shares each load with
-    // the scan's own read of it, so the scan still takes the files one at a time, in order.
-    const loads: Array<Promise<string>> = [];
-    const load = (i: number) => {
-      if (i < articles.length && !loads[i]) {
-        loads[i] = AssetLoader.loadString(AssetPaths.articleJson(articles[i].fileName), { overrideScan });
-        loads[i].catch(() => {});
-      }
-      return loads[i];
-    };
-    for (const [i, article] of articles.entries()) {
+    for (const article of articles) {
       if (!current()) return undefined;
-      for (let ahead = i + 1; ahead <= i + SCAN_READS_AHEAD; ahead++) load(ahead);
       try {
-        const text = await load(i);
+        const text = await AssetLoader.loadString(AssetPaths.articleJson(article.fileName), { overrideScan });
         if (articleHasHit(articleSearchIndex(article.fileName, text), q)) hits.add(article.fileName);
       } catch {
         // An unreadable file is simply not a hit.
