@@ -253,7 +253,8 @@ if (typeof ServiceWorkerGlobalScope !== "undefined" && self instanceof ServiceWo
       return;
     }
     if (url.includes("?")) return;
-    event.respondWith(bundleResponse(url));
+    // Without a usable cache (storage refused), the network answers as if there were no worker.
+    event.respondWith(bundleResponse(url).catch(() => fetch(request)));
     event.waitUntil(check.settled);
   });
 }
