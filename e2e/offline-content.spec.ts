@@ -113,6 +113,36 @@ test("a return visit asks only for the version file; a republished file is seen 
   }
 });
 
+test("a cache filled before the version file existed is checked by its content, not fetched again", async ({
+  context,
+  page,
+}) => {
+  const bundle = await publishedBundle();
+  try {
+    await withConsent(page);
+    await openHome(page, bundle.url);
+    await controlled(page);
+    await expect.poll(() => keptKeys(page), { timeout: 15_000 }).toEqual([...bundle.files].sort());
+    // As an earlier worker left it: no record of the version it holds, and an old catalogue.
+    await page.evaluate(async () => {
+      const cache = await caches.open("orlimb-bundle");
+      const base = new URL("bundle/", location.href).href;
+      await cache.delete(`${base}bundle-version.json?kept`);
+      const catalog = `${base}assets/data/catalog.json`;
+      const old = (await (await cache.match(catalog))?.text())?.replace("卷一 周文", "卷一 旧文");
+      await cache.put(catalog, new Response(old, { headers: { "Content-Type": "application/json" } }));
+    });
+    const network = bundleRequestsOnTheNetwork(context, page);
+    await page.reload();
+    await expect(page.getByRole("tab", { name: "典籍" })).toBeVisible({ timeout: 10_000 });
+    await expect(volumeCards(page).first()).toContainText("周文");
+    await page.waitForTimeout(1000);
+    expect(network.sort()).toEqual(["assets/data/catalog.json", "bundle-version.json"]);
+  } finally {
+    await bundle.close();
+  }
+});
+
 test("a first visit fetches no article before the library has shown", async ({ context, page }) => {
   const bundle = await publishedBundle();
   try {

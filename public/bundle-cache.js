@@ -35,6 +35,12 @@ function keptAfter(kept, published, failed) {
   return files;
 }
 
+/** The first 16 hex digits of the SHA-256 of `bytes`, as the content build writes them. */
+async function contentHash(bytes) {
+  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
+  return Array.from(digest.slice(0, 8), (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
 /** The `files` member of a version file, or undefined when the text is not one. */
 function versionFiles(json) {
   const files = json && typeof json === "object" ? json.files : undefined;
@@ -116,6 +122,18 @@ if (typeof ServiceWorkerGlobalScope !== "undefined" && self instanceof ServiceWo
     return response.then((r) => r.clone());
   }
 
+  /** The version entry of each cached file, from its bytes, as the content build hashes them. */
+  async function versionOfCached(cache, keys) {
+    const files = {};
+    for (const key of keys) {
+      const response = await cache.match(urlOf(key));
+      if (!response) continue;
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      files[key] = [await contentHash(bytes), bytes.length];
+    }
+    return files;
+  }
+
   /**
    * One start's check. `mode` resolves with "versioned" (the cache is the truth, changed files being
    * fetched again), "offline" (no answer: the cache is the truth) or "unversioned" (the server has
@@ -144,11 +162,14 @@ if (typeof ServiceWorkerGlobalScope !== "undefined" && self instanceof ServiceWo
       const published = response.ok ? versionFiles(await response.json().catch(() => undefined)) : undefined;
       if (!published) return "offline";
       const keptResponse = await cache.match(keptUrl);
-      const kept = keptResponse ? versionFiles(await keptResponse.json().catch(() => undefined)) : undefined;
       const cachedKeys = (await cache.keys())
         .map((request) => request.url)
         .filter((url) => url.startsWith(base.href) && url !== keptUrl)
         .map(keyOf);
+      // A cache filled before there was a version file (an earlier worker) is told by its content.
+      const kept =
+        (keptResponse ? versionFiles(await keptResponse.json().catch(() => undefined)) : undefined) ??
+        (await versionOfCached(cache, cachedKeys));
       files = published;
       const { refetch, drop } = bundleChanges(kept, published, cachedKeys);
       const failed = [];

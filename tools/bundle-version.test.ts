@@ -13,9 +13,10 @@ type Files = Record<string, Entry>;
 /** The pure part of the service worker's bundle script, run as the worker would load it. */
 const worker = runInNewContext(
   `${await readFile(new URL("../public/bundle-cache.js", import.meta.url), "utf8")}
-  ({ bundleChanges, keptAfter, versionFiles })`,
-  { self: {} },
+  ({ bundleChanges, contentHash, keptAfter, versionFiles })`,
+  { self: {}, crypto: globalThis.crypto },
 ) as {
+  contentHash(bytes: Uint8Array): Promise<string>;
   bundleChanges(
     kept: Files | undefined,
     published: Files,
@@ -89,7 +90,7 @@ describe("the service worker's freshness check", () => {
       [],
     ],
     [
-      "a cache filled before any version file: every file again",
+      "nothing known of the cached files: every one again",
       undefined,
       { a: a1, b: b1 },
       ["a", "b"],
@@ -114,6 +115,14 @@ describe("the service worker's freshness check", () => {
   ])("what the cache holds afterwards: %s", (_name, kept, published, failed, after) => {
     expect(worker.keptAfter(kept, published, failed)).toEqual(after);
   });
+
+  it.each(["", "学而时习之", "a".repeat(100_000)])(
+    "hashes a cached file as the content build does: %#",
+    async (text) => {
+      const bytes = new TextEncoder().encode(text);
+      expect(await worker.contentHash(bytes)).toBe(contentHash(bytes));
+    },
+  );
 
   it.each<[string, unknown, boolean]>([
     ["a version file", { version: "v", files: { a: ["aaaa", 1] } }, true],
