@@ -186,7 +186,7 @@ export interface Platform {
   clipboard: { setText(text: string): Promise<void> };
   chrome: SystemChrome;
   network: NetworkHints;
-  /** Its code is fetched on first use, away from start-up. */
+  /** Tests install one; the browser's is fetched on first use (see `offline-content.ts`). */
   offline: () => Promise<OfflineContent>;
   packageInfo: () => Promise<PackageInfo>;
   debugLog: (line: string) => void;

@@ -60,6 +60,7 @@ const noWait = {
   saveData: () => false,
   notKept: async () => undefined,
   keep: async () => {},
+  shown: async () => {},
 };
 
 async function fresh(files: Record<string, string> = articles) {
@@ -160,11 +161,29 @@ describe("warming the article texts", () => {
       },
       keep,
     });
-    expect(asked.at(-1)?.sort()).toEqual([...kept].sort());
+    expect(asked[0]?.sort()).toEqual([...kept].sort());
     expect(keep).toHaveBeenCalledTimes(1);
     expect([...(keep.mock.calls[0]?.[0] ?? [])].sort()).toEqual(
       kept.filter((key) => key !== "assets/data/卷一/002-为政.json").sort(),
     );
+  });
+
+  it.each<[string, string[] | undefined, boolean]>([
+    ["every file is kept offline: at once (the splash of a return visit)", [], false],
+    ["a file is not kept yet: once the first screen has shown", ["assets/data/卷一/001-学而.json"], true],
+    ["nothing can be kept: once the first screen has shown", undefined, true],
+  ])("starts reading when %s", async (_name, missing, waits) => {
+    const { bundle, warmer } = await fresh();
+    let show = () => {};
+    const shown = new Promise<void>((resolve) => {
+      show = resolve;
+    });
+    const warming = warmer.warmArticleTexts({ ...noWait, notKept: async () => missing, shown: () => shown });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(bundle.fetched.length > 0).toBe(!waits);
+    show();
+    await warming;
+    expect(bundle.fetched).toHaveLength(Object.keys(articles).length);
   });
 
   it("reads nothing when the browser asks to save data", async () => {

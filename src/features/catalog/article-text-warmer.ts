@@ -1,9 +1,9 @@
-// Once the library shows and the browser is idle, readies the first full-text search and keeps the
+// While the browser is idle, from the splash on, readies the first full-text search and keeps the
 // bundle for offline use. It reads every article's text and makes its searchable form, so that the
 // library's first full-text search runs at memory speed as a repeated one does; it keeps only that
 // form, not the texts (a scan reads a text again, from the offline copy). Its reads go through the
 // service worker, which keeps what they fetch; the bundle's other files are then fetched the same
-// way. The scan itself, its order and its results are untouched. When the browser asks to save
+// way. Nothing that would reach the network is read before the library has shown. The scan itself, its order and its results are untouched. When the browser asks to save
 // data, no article and no dictionary is read ahead: each is fetched (and kept) when first used.
 import { AssetPaths } from "../../core/assets";
 import { AssetLoader } from "../../core/utils/asset-loader";
@@ -11,7 +11,10 @@ import { OverrideScan, tryLoadLocalOverrideString } from "../../core/utils/local
 import { whenIdle } from "../../core/utils/when-idle";
 import { platform } from "../../platform/platform";
 import { CatalogRepository } from "./catalog-repository";
-import { warmingAllowed } from "./warming-gate";
+import { firstScreenShown, warmingAllowed } from "./warming-gate";
+
+/** The offline store, its code fetched with its first use (it is no part of start-up). */
+const offlineContent = () => import("../../platform/offline-content").then((m) => m.offlineContent());
 
 /**
  * Files read at a time: fewer than the six connections a browser opens to one server, so a
@@ -33,19 +36,26 @@ export interface WarmerDeps {
   notKept(keys: readonly string[]): Promise<string[] | undefined>;
   /** Fetches and keeps the keys, each when the browser is idle. */
   keep(keys: readonly string[]): Promise<void>;
+  /** Resolves once a first screen has shown its content. */
+  shown(): Promise<void>;
 }
 
+const nextIdle = () => new Promise<void>((resolve) => whenIdle(resolve, 500));
+
 const idle = async () => {
-  await new Promise<void>((resolve) => whenIdle(resolve, 500));
+  await nextIdle();
   await warmingAllowed();
 };
 
 const browserDeps: WarmerDeps = {
   idle,
   saveData: () => platform().network.saveData(),
-  notKept: async (keys) => (await platform().offline()).missing(keys),
+  notKept: async (keys) => (await offlineContent()).missing(keys),
   keep: async (keys) => {
-    await (await platform().offline()).keep(keys, { before: idle });
+    await (await offlineContent()).keep(keys, { before: idle });
+  },
+  shown: async () => {
+    while (!firstScreenShown()) await nextIdle();
   },
 };
 
@@ -105,9 +115,15 @@ async function _warm(deps: WarmerDeps): Promise<void> {
   await deps.idle();
   const volumes = await new CatalogRepository().loadVolumes();
   const toKeep = offlineKeys(await _manifestKeys().catch(() => []), saveData);
-  if (saveData) return _keepMissing(deps, toKeep);
-  // On a first visit, wait for the service worker, so the reads below are kept.
-  await deps.notKept([]);
+  if (saveData) {
+    await deps.shown();
+    return _keepMissing(deps, toKeep);
+  }
+  // Reads the offline copy answers start at once (a return visit: during the splash); reads that
+  // would reach the network wait for the first screen, and on a first visit for the service
+  // worker, so that what they fetch is kept.
+  const missing = await deps.notKept(toKeep);
+  if (missing === undefined || missing.length > 0) await deps.shown();
   const fileNames = [...new Set(volumes.flatMap((v) => v.articles.map((a) => a.fileName)))];
   // One pass is one look at the override folders, as for a scan.
   const overrideScan = new OverrideScan();
@@ -125,5 +141,5 @@ async function _warm(deps: WarmerDeps): Promise<void> {
     }
   };
   await Promise.all(Array.from({ length: Math.min(WARM_READS_AT_ONCE, fileNames.length) }, lane));
-  await _keepMissing(deps, toKeep);
+  if (missing && missing.length > 0) await _keepMissing(deps, missing);
 }

@@ -40,6 +40,15 @@ function useStartImage(): string | undefined {
   return url;
 }
 
+/**
+ * Reads the article texts ahead, for the library's first full-text search: from the splash on, once
+ * the user has agreed to the terms (a visit that ends at the consent dialog reads nothing). The
+ * warmer's code is fetched only then.
+ */
+function warmArticleTexts(): void {
+  void import("../catalog/article-text-warmer").then((m) => m.warmArticleTexts());
+}
+
 /** The first screen: the start image, then consent, the catalogue check and the home shell. */
 export function SplashPage() {
   const library = UserLibraryScope.of();
@@ -55,7 +64,7 @@ export function SplashPage() {
       new SplashEntry({
         hasAcceptedPrivacy: () => live.current.library.hasAcceptedPrivacy,
         acceptPrivacy: () =>
-          live.current.library.acceptPrivacy().catch((error: unknown) => {
+          live.current.library.acceptPrivacy().then(warmArticleTexts, (error: unknown) => {
             throw new Error(SAVE_FAILED_MESSAGE, { cause: error });
           }),
         mounted: () => mounted.current,
@@ -89,6 +98,7 @@ export function SplashPage() {
 
   useEffect(() => {
     mounted.current = true;
+    if (live.current.library.hasAcceptedPrivacy) warmArticleTexts();
     const timer = setTimeout(() => {
       if (mounted.current) void entry.enter();
     }, SPLASH_DELAY_MS);

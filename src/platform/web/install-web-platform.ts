@@ -39,7 +39,6 @@ export function installWebPlatform(appRoot: string, startWorker: () => Worker): 
       saveData: () =>
         (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true,
     },
-    offline: () => import("./web-offline"),
     packageInfo: async () => ({ version: __APP_VERSION__, buildNumber: __APP_BUILD__ }),
     debugLog: (line) => console.debug(line),
     settings: readWebSettings(import.meta.env),

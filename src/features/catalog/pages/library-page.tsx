@@ -60,13 +60,9 @@ export function LibraryPage() {
     }
   }, []);
 
-  // Nothing is read ahead (the texts for the search, the offline copy of the bundle) before the
-  // library's first content shows; the warmer's code is fetched only then.
+  // The article texts read ahead for the search wait while the library's first content loads.
   const firstContentShown = load.state !== "loading" && quotesSettled;
-  useEffect(() => {
-    if (!firstContentShown) return holdWarming();
-    void import("../article-text-warmer").then((m) => m.warmArticleTexts());
-  }, [firstContentShown]);
+  useEffect(() => (firstContentShown ? undefined : holdWarming()), [firstContentShown]);
 
   useEffect(() => {
     mounted.current = true;

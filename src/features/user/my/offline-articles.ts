@@ -2,8 +2,10 @@
 // catalogue's articles not kept offline yet with their size, and keeping them.
 import { AssetPaths } from "../../../core/assets";
 import { AssetLoader } from "../../../core/utils/asset-loader";
-import { platform } from "../../../platform/platform";
 import { CatalogRepository } from "../../catalog/catalog-repository";
+
+/** The offline store, its code fetched with its first use (it is no part of start-up). */
+const offlineContent = () => import("../../../platform/offline-content").then((m) => m.offlineContent());
 
 export interface ArticlesNotKept {
   /** Bundle keys of the articles not kept offline yet. */
@@ -20,7 +22,7 @@ export async function articlesNotKept(): Promise<ArticlesNotKept | undefined> {
     volumes.flatMap((v) => v.articles.map((a) => AssetLoader.resolveKey(AssetPaths.articleJson(a.fileName)))),
   ).catch(() => []);
   const articles = [...new Set(resolved.filter((key): key is string => key !== undefined))];
-  const offline = await platform().offline();
+  const offline = await offlineContent();
   const keys = await offline.missing(articles);
   if (!keys) return undefined;
   const sizes = keys.length > 0 ? await offline.sizes() : new Map<string, number>();
@@ -37,5 +39,5 @@ export async function keepArticles(
   keys: readonly string[],
   onProgress: (done: number, total: number) => void,
 ): Promise<string[]> {
-  return (await platform().offline()).keep(keys, { onProgress });
+  return (await offlineContent()).keep(keys, { onProgress });
 }
