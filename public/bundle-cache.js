@@ -137,8 +137,9 @@ if (typeof ServiceWorkerGlobalScope !== "undefined" && self instanceof ServiceWo
   /**
    * One start's check. `mode` resolves with "versioned" (the cache is the truth, changed files being
    * fetched again), "offline" (no answer: the cache is the truth) or "unversioned" (the server has
-   * no version file). `refetched` holds, per changed key, the promise of its new copy; `published`
-   * tells whether the version file lists a key; `settled` resolves when all of it is done.
+   * no version file). `refetched` holds, per changed key, the promise of its new copy; `files` gives
+   * the published version's files and `published` whether it lists a key; `settled` resolves when
+   * all of it is done.
    */
   function startCheck() {
     const refetched = new Map();
@@ -208,7 +209,7 @@ if (typeof ServiceWorkerGlobalScope !== "undefined" && self instanceof ServiceWo
       return "versioned";
     })().catch(() => "offline");
     mode.then((m) => m !== "versioned" && settle());
-    return { mode, refetched, settled, published: (key) => files?.[key] !== undefined };
+    return { mode, refetched, settled, files: () => files, published: (key) => files?.[key] !== undefined };
   }
 
   let check;
@@ -251,6 +252,13 @@ if (typeof ServiceWorkerGlobalScope !== "undefined" && self instanceof ServiceWo
   }
 
   async function versionResponse() {
+    // This start's check has the version as published: no second request for it.
+    const { mode, files } = currentCheck(false);
+    if ((await mode) === "versioned") {
+      return new Response(JSON.stringify({ files: files() }), {
+        headers: { "Content-Type": "application/json" },
+      });
+    }
     try {
       return await fetchWithin(versionUrl, NETWORK_TIMEOUT_MS);
     } catch {
