@@ -204,19 +204,12 @@ export default defineConfig({
         globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
         // The Kai face's slices are cached as they are drawn (below), not installed up front.
         globIgnores: ["bundle-cache.js", `assets/${KAI_SLICES}/**`],
-        // Fills the bundle cache on install from the bundle's manifest as published, so the app
-        // works offline from its first visit (public/bundle-cache.js).
+        // Answers every read of the content bundle: served from the cache, kept fresh by one
+        // request for the bundle's version file on each start (public/bundle-cache.js). Content can
+        // be published without a rebuild, and a returning user sees it on the next start.
         importScripts: ["bundle-cache.js"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        // Content can be published without a rebuild: bundle files come from the network when it
-        // answers within three seconds, else from the cache, so a returning user sees a replaced
-        // file on the next start and offline use goes on.
         runtimeCaching: [
-          {
-            urlPattern: ({ url }) => url.pathname.includes("/bundle/"),
-            handler: "NetworkFirst",
-            options: { cacheName: "orlimb-bundle", networkTimeoutSeconds: 3 },
-          },
           // A slice never changes under its hashed name: once a character was shown, it stays offline.
           // (The service worker gets this function as source text, so the folder is written out.)
           {

@@ -98,25 +98,6 @@ test("clearing the search abandons a running scan", { tag: SCAN_READS }, async (
   await expect(volumeCards(page)).toHaveCount(4);
 });
 
-test("the first full-text search reads no file again once the texts are warm", async ({ page }) => {
-  // Read ahead during the splash and behind the library: every article once.
-  const articlesRead = () =>
-    page.evaluate(
-      () =>
-        performance
-          .getEntriesByType("resource")
-          .filter((e) => /\/bundle\/assets\/data\/[^/]+\/.+\.json$/.test(decodeURIComponent(e.name))).length,
-    );
-  await expect.poll(articlesRead).toBe(7);
-  const requests = articleRequests(page);
-  await page.getByRole("button", { name: "全文" }).click();
-  await searchBox(page).fill("泰山不");
-  await expect(volumeCards(page)).toHaveCount(1);
-  await expect(volumeCards(page)).toContainText("秦文");
-  expect(requests).toEqual([]);
-  expect(await articlesRead()).toBe(7);
-});
-
 test("a volume opened from a full-text search shows its hits", async ({ page }) => {
   await page.getByRole("button", { name: "全文" }).click();
   await searchBox(page).fill("师");

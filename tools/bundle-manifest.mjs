@@ -7,6 +7,8 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 
 export const MANIFEST_NAME = "AssetManifest.json";
+/** The service worker's version file (tools/bundle-version.mjs): it describes the bundle, like the manifest. */
+const VERSION_NAME = "bundle-version.json";
 
 async function listFiles(folder, prefix, out) {
   for (const entry of await readdir(join(folder, ...prefix), { withFileTypes: true })) {
@@ -17,10 +19,10 @@ async function listFiles(folder, prefix, out) {
   return out;
 }
 
-/** The bundle's keys, sorted by code unit; the manifest at the root is not one of them. */
+/** The bundle's keys, sorted by code unit; the manifest and the version file at the root are not among them. */
 export async function listBundleKeys(folder) {
   const keys = await listFiles(folder, [], []);
-  return keys.filter((key) => key !== MANIFEST_NAME).sort();
+  return keys.filter((key) => key !== MANIFEST_NAME && key !== VERSION_NAME).sort();
 }
 
 /**

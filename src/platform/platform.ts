@@ -128,6 +128,28 @@ export interface NetworkHints {
   saveData(): boolean;
 }
 
+/** Keeping bundle files for offline use (in the browser: the service worker's bundle cache). */
+export interface OfflineContent {
+  /**
+   * Of `keys`, the ones not kept yet; undefined when nothing can be kept (no service worker controls
+   * the page, also after a short wait for one on a first visit).
+   */
+  missing(keys: readonly string[]): Promise<string[] | undefined>;
+  /**
+   * Fetches and keeps each key, a few at a time, each after `before` resolves; `onProgress` after
+   * each file. Resolves with the keys that could not be fetched.
+   */
+  keep(
+    keys: readonly string[],
+    options?: { before?: () => Promise<void>; onProgress?: (done: number, total: number) => void },
+  ): Promise<string[]>;
+  /**
+   * Each file's download size as published (compressed, where the bundle says), or undefined when
+   * the bundle says none (or cannot be read).
+   */
+  sizes(): Promise<ReadonlyMap<string, number> | undefined>;
+}
+
 export interface AppSettings {
   /** Blank: not configured. */
   speechRegion: string;
@@ -164,6 +186,8 @@ export interface Platform {
   clipboard: { setText(text: string): Promise<void> };
   chrome: SystemChrome;
   network: NetworkHints;
+  /** Tests install one; the browser's is fetched on first use (see `offline-content.ts`). */
+  offline: () => Promise<OfflineContent>;
   packageInfo: () => Promise<PackageInfo>;
   debugLog: (line: string) => void;
   settings: AppSettings;

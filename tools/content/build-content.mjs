@@ -14,6 +14,7 @@ import {
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { listBundleKeys, writeAssetManifest } from "../bundle-manifest.mjs";
+import { writeBundleVersion } from "../bundle-version.mjs";
 import { buildArticle } from "./build-article.mjs";
 import { buildCharDictionary, buildPhraseDictionary, dictionaryFileText } from "./build-dictionaries.mjs";
 import { cleanAuthor, cleanParagraphs, cleanTitle, cleanVolumeTitle } from "./clean-source.mjs";
@@ -144,6 +145,7 @@ export async function buildContent(options = {}) {
     v.files.map((f) => `assets/data/${v.folder}/${f}`).filter((key) => !packaged.has(key)),
   );
   if (missing.length > 0) throw new Error(`catalogue entries missing from the bundle: ${missing.join(", ")}`);
+  await writeBundleVersion(staging);
 
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(dirname(outDir), { recursive: true });

@@ -110,6 +110,13 @@ export function installBrowserTestPlatform(
       setOverlayStyle: async () => {},
       closeApp: async () => void closes++,
     },
+    network: { saveData: () => false },
+    // Nothing can be kept offline, as in a browser without a service worker.
+    offline: async () => ({
+      missing: async () => undefined,
+      keep: async () => [],
+      sizes: async () => undefined,
+    }),
     ...overrides,
   });
   return { assets, log, closes: () => closes };

@@ -42,6 +42,10 @@ function servedBundle(files: Record<string, string>) {
     assets: new WebAssets("http://app.test/", fetchFn as typeof fetch),
     fetched,
     mostInFlight: () => mostInFlight,
+    /** Publishes another text for a path. */
+    replace: (path: string, text: string) => {
+      all[path] = text;
+    },
     hold() {
       held = new Promise((resolve) => {
         release = resolve;
@@ -51,7 +55,13 @@ function servedBundle(files: Record<string, string>) {
   };
 }
 
-const noWait = { idle: async () => {}, saveData: () => false };
+const noWait = {
+  idle: async () => {},
+  saveData: () => false,
+  notKept: async () => undefined,
+  keep: async () => {},
+  shown: async () => {},
+};
 
 async function fresh(files: Record<string, string> = articles) {
   vi.resetModules();
@@ -82,23 +92,25 @@ afterEach(() => {
 });
 
 describe("warming the article texts", () => {
-  it("reads every article once, a few at a time, and the first search then fetches nothing", async () => {
+  it("reads every article once, a few at a time, and keeps only what the search tests", async () => {
     const { bundle, warmer, fullText } = await fresh();
     await warmer.warmArticleTexts(noWait);
-    expect([...bundle.fetched].sort()).toEqual(
-      [...Object.keys(articles), "assets/data/卷二/005-缺.json"].sort(),
-    );
+    // The file the manifest does not list is left to the search.
+    expect([...bundle.fetched].sort()).toEqual(Object.keys(articles).sort());
     expect(bundle.mostInFlight()).toBe(warmer.WARM_READS_AT_ONCE);
+    // The texts were not kept: the search reads each again (in the browser, from the offline copy),
+    // and a text republished since the warming is searched as it is now, not as it was.
+    bundle.replace("assets/data/卷二/004-里仁.json", '{"sentences":[{"orig":"里仁为美"}]}');
     const before = bundle.fetched.length;
-    expect(await fullText("学")).toEqual(["卷一/001-学而.json", "卷二/004-里仁.json"]);
-    // Only the missing file is asked for again (a failed load is not kept).
-    expect(bundle.fetched.slice(before)).toEqual(["assets/data/卷二/005-缺.json"]);
+    expect(await fullText("学")).toEqual(["卷一/001-学而.json"]);
+    const everyArticle = [...Object.keys(articles), "assets/data/卷二/005-缺.json"].sort();
+    expect([...bundle.fetched.slice(before)].sort()).toEqual(everyArticle);
     // Later calls return the same pass.
     await warmer.warmArticleTexts(noWait);
-    expect(bundle.fetched.length).toBe(before + 1);
+    expect(bundle.fetched.length).toBe(before + everyArticle.length);
   });
 
-  it("shares its reads with a search that starts while it runs", async () => {
+  it("answers a search that starts while it runs as the texts are", async () => {
     const { bundle, warmer, fullText } = await fresh();
     bundle.hold();
     const warming = warmer.warmArticleTexts(noWait);
@@ -107,10 +119,71 @@ describe("warming the article texts", () => {
     bundle.release();
     expect(await hits).toEqual(["卷一/002-为政.json", "卷二/004-里仁.json"]);
     await warming;
-    // Each file once; the missing one a second time, by whichever asked after the first failure.
-    const counts = new Map<string, number>();
-    for (const key of bundle.fetched) counts.set(key, (counts.get(key) ?? 0) + 1);
-    for (const key of Object.keys(articles)) expect(counts.get(key)).toBe(1);
+  });
+
+  it.each([
+    [
+      false,
+      [
+        "AssetManifest.json",
+        ...Object.keys(articles),
+        "assets/data/author.txt",
+        "assets/data/catalog.json",
+        "assets/data/title/001-学而.txt",
+        "assets/data/wenyan_dict_v4.json",
+      ],
+    ],
+    // No article and no dictionary: those are fetched when first used.
+    [
+      true,
+      [
+        "AssetManifest.json",
+        "assets/data/author.txt",
+        "assets/data/catalog.json",
+        "assets/data/title/001-学而.txt",
+      ],
+    ],
+  ])("with save-data %s, keeps offline what is not kept yet: %j", async (saveData, kept) => {
+    const { warmer } = await fresh({
+      ...articles,
+      "assets/data/title/001-学而.txt": "【题解】",
+      "assets/data/author.txt": "1. 《学而》 - 孔子",
+      "assets/data/wenyan_dict_v4.json": "{}",
+    });
+    const asked: string[][] = [];
+    const keep = vi.fn(async (_keys: readonly string[]) => {});
+    await warmer.warmArticleTexts({
+      ...noWait,
+      saveData: () => saveData,
+      notKept: async (keys) => {
+        asked.push([...keys]);
+        return keys.filter((key) => key !== "assets/data/卷一/002-为政.json");
+      },
+      keep,
+    });
+    expect(asked[0]?.sort()).toEqual([...kept].sort());
+    expect(keep).toHaveBeenCalledTimes(1);
+    expect([...(keep.mock.calls[0]?.[0] ?? [])].sort()).toEqual(
+      kept.filter((key) => key !== "assets/data/卷一/002-为政.json").sort(),
+    );
+  });
+
+  it.each<[string, string[] | undefined, boolean]>([
+    ["every file is kept offline: at once (the splash of a return visit)", [], false],
+    ["a file is not kept yet: once the first screen has shown", ["assets/data/卷一/001-学而.json"], true],
+    ["nothing can be kept: once the first screen has shown", undefined, true],
+  ])("starts reading when %s", async (_name, missing, waits) => {
+    const { bundle, warmer } = await fresh();
+    let show = () => {};
+    const shown = new Promise<void>((resolve) => {
+      show = resolve;
+    });
+    const warming = warmer.warmArticleTexts({ ...noWait, notKept: async () => missing, shown: () => shown });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(bundle.fetched.length > 0).toBe(!waits);
+    show();
+    await warming;
+    expect(bundle.fetched).toHaveLength(Object.keys(articles).length);
   });
 
   it("reads nothing when the browser asks to save data", async () => {
@@ -129,7 +202,7 @@ describe("warming the article texts", () => {
     expect(bundle.fetched).toEqual([]);
     release();
     await warming;
-    expect(bundle.fetched).toHaveLength(Object.keys(articles).length + 1);
+    expect(bundle.fetched).toHaveLength(Object.keys(articles).length);
   });
 
   it("waits for the browser to be idle before each read", async () => {
@@ -141,7 +214,7 @@ describe("warming the article texts", () => {
         idleCalls++;
         wake = resolve;
       });
-    void warmer.warmArticleTexts({ idle, saveData: () => false });
+    void warmer.warmArticleTexts({ ...noWait, idle });
     await new Promise((r) => setTimeout(r, 20));
     expect(idleCalls).toBe(1);
     expect(bundle.fetched).toEqual([]);

@@ -1,7 +1,9 @@
 // Lets a first screen keep the network to itself: while any hold is on, the article text warmer
-// starts no new read (the few in flight finish). The library holds it until its first content shows.
+// starts no new read (the few in flight finish). The library holds it until its first content shows;
+// what would reach the network (a first visit's reads, the offline copy) waits for that.
 
 let holds = 0;
+let shown = false;
 const waiting: Array<() => void> = [];
 
 /** Puts a hold on warming; the returned function releases it (once). */
@@ -11,6 +13,7 @@ export function holdWarming(): () => void {
   return () => {
     if (released) return;
     released = true;
+    shown = true;
     holds--;
     if (holds === 0) for (const resume of waiting.splice(0)) resume();
   };
@@ -20,3 +23,6 @@ export function holdWarming(): () => void {
 export function warmingAllowed(): Promise<void> {
   return holds === 0 ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve));
 }
+
+/** Whether a first screen has shown its content (released its hold). */
+export const firstScreenShown = (): boolean => shown;

@@ -2,7 +2,7 @@
 // folded texts and its readings, each as one string, so that the library's full-text scan tests a
 // piece with one substring or pattern test at memory speed. The article text warmer makes it while
 // the app is idle, so the first scan costs what a repeated one does. A file whose text changes (an
-// override) is prepared again. Where to mark a hit is worked out only for the pieces that have one.
+// override, a republished file) is prepared again. Where to mark a hit is worked out only for the pieces that have one.
 import { foldText } from "../../core/utils/search-folding";
 import { _parseArticleForTransfer } from "./article-repository";
 import type { ArticleData } from "./models/article-data";
@@ -23,7 +23,20 @@ export interface ArticleSearchIndex {
 }
 
 const _apart = "\u0001";
-const _prepared = new Map<string, { text: string; index: ArticleSearchIndex }>();
+/** Per file, the index and a mark of the text it was made from: the text itself is not kept. */
+const _prepared = new Map<string, { mark: string; index: ArticleSearchIndex }>();
+
+/** The length and two 32-bit hashes of the text: two different texts of a file never share one in practice. */
+export function _textMark(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 5381;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = (Math.imul(b, 33) + c) | 0;
+  }
+  return `${text.length}:${(a >>> 0).toString(36)}:${(b >>> 0).toString(36)}`;
+}
 
 /** The file's model: the fast reading the worker uses for the usual file, the full decoding otherwise. */
 function _article(text: string): ArticleData {
@@ -57,10 +70,11 @@ export function _indexOfArticle(article: ArticleData): ArticleSearchIndex {
 
 /** The index of one file's text; a text that is not an article fails. */
 export function articleSearchIndex(fileName: string, text: string): ArticleSearchIndex {
+  const mark = _textMark(text);
   const kept = _prepared.get(fileName);
-  if (kept && kept.text === text) return kept.index;
+  if (kept && kept.mark === mark) return kept.index;
   const index = _indexOfArticle(_article(text));
-  _prepared.set(fileName, { text, index });
+  _prepared.set(fileName, { mark, index });
   return index;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { _buildNotePreviews } from "./my/my-page-notes";
-import { _formatChars, _formatDate, _formatDuration } from "./my-page-format";
+import { _formatBytes, _formatChars, _formatDate, _formatDuration } from "./my-page-format";
 
 describe("my page formats", () => {
   it.each([
@@ -34,6 +34,19 @@ describe("my page formats", () => {
     [1e12, "214748万"],
   ])("character count %s is %s", (count, text) => {
     expect(_formatChars(count)).toBe(text);
+  });
+
+  it.each([
+    [0, "1 KB"],
+    [300, "1 KB"],
+    [1536, "2 KB"],
+    [1024 * 1024 - 1, "1024 KB"],
+    [1024 * 1024, "1.0 MB"],
+    [3.46 * 1024 * 1024, "3.5 MB"],
+    [-1, "1 KB"],
+    [Number.NaN, "1 KB"],
+  ])("download size of %s bytes is %s", (bytes, text) => {
+    expect(_formatBytes(bytes)).toBe(text);
   });
 
   it("dates a moment by its local day in the device's time zone, without zero-filling", () => {

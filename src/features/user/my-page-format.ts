@@ -32,3 +32,10 @@ export function _formatDate(timeMs: number): string {
   const d = new Date(timeMs);
   return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
 }
+
+/** A download size: whole KB under a megabyte (at least 1 KB), else MB with one decimal. */
+export function _formatBytes(bytes: number): string {
+  const b = Math.max(0, Number.isFinite(bytes) ? bytes : 0);
+  if (b < 1024 * 1024) return `${Math.max(1, Math.round(b / 1024))} KB`;
+  return `${(b / (1024 * 1024)).toFixed(1)} MB`;
+}

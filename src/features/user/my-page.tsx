@@ -10,6 +10,7 @@ import { PRIVACY_POLICY, USER_AGREEMENT, useLegalDocPage } from "../legal/use-le
 import { VocabularySummary } from "../vocabulary/vocabulary-summary";
 import type { DailyRecommendation } from "./models/user-models";
 import { useBackup } from "./my/my-backup";
+import { OfflineArticlesRow } from "./my/my-offline";
 import { _buildNotePreviews } from "./my/my-page-notes";
 import { ThemeRow } from "./my/my-theme-row";
 import {
@@ -214,6 +215,7 @@ export function MyPage() {
               />
               <_SettingsRow label="导出备份" onTap={() => void backup.exportFile()} />
               <_SettingsRow label="导入备份" onTap={backup.chooseFile} />
+              <OfflineArticlesRow show={show} />
               <_SettingsRow
                 label="清除本地数据"
                 danger

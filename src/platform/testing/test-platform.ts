@@ -205,6 +205,12 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
       },
     },
     network: { saveData: () => false },
+    // Nothing can be kept offline, as in a browser without a service worker.
+    offline: async () => ({
+      missing: async () => undefined,
+      keep: async () => [],
+      sizes: async () => undefined,
+    }),
     packageInfo: async () => ({ version: "0.1.0", buildNumber: "1" }),
     debugLog: (line) => log.push(line),
     settings: { ...TEST_SETTINGS },
