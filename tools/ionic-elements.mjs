@@ -40,13 +40,15 @@ function tagOf(name) {
 }
 
 /**
- * The element tags that the imports of "@ionic/react" in a module's source ask for, given which
+ * The element tags that the imports (and re-exports) of "@ionic/react" in a module's source ask for, given which
  * tags exist: wrappers by name, overlay hooks by the element they present. Type-only imports ask
  * for nothing; names that are no element (`IonPage`, `useIonRouter`) are passed over.
  */
 export function elementsImported(code, isElement) {
   const tags = new Set();
-  for (const m of code.matchAll(/\bimport\s+(type\s+)?\{([^}]*)\}\s*from\s*["']@ionic\/react["']/g)) {
+  for (const m of code.matchAll(
+    /\b(?:import|export)\s+(type\s+)?\{([^}]*)\}\s*from\s*["']@ionic\/react["']/g,
+  )) {
     if (m[1]) continue;
     for (const part of m[2].split(",")) {
       const spec = part.trim();

@@ -40,6 +40,7 @@ describe("the elements a module's imports ask for", () => {
       `import type { IonModal } from "@ionic/react";\nimport { type IonButton, IonIcon } from "@ionic/react";`,
       ["ion-icon"],
     ],
+    ["a re-export", `export { IonToast, type IonButton } from "@ionic/react";`, ["ion-toast"]],
     [
       "other packages",
       `import { IonModal } from "./my-ionic";\nimport { IonButton } from "@ionic/react-router";`,

@@ -1,31 +1,22 @@
 // Opening the word sheet from a tapped word chip, and the active word the page lights while the
 // sheet shows. The sheet's code (and the dictionaries behind it) loads when the first word is tapped.
-import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { loadedCode } from "../../../app/widgets/loaded-code";
 import { logFailure } from "../../../core/utils/log-failure";
 import type { ArticleData, Sentence, Word } from "../models/article-data";
 import { _isPunctuation } from "../reader-text";
 import { declareKaiFace } from "../widgets/kai-face";
-import type { WordSheetModalProps } from "../widgets/word-sheet-modal";
+import type { OpenWordSheet } from "../widgets/word-sheet-modal";
 import type { WordPosition } from "../word-resolution";
 
-let _modalCode: Promise<ComponentType<WordSheetModalProps>> | undefined;
-
 /**
- * The sheet's code, fetched once. The sheet is drawn when its code is here, not through a suspending
- * lazy component, whose reveal React holds back for a few hundred milliseconds.
+ * The sheet's code, fetched on the first tap. The sheet is drawn when its code is here, not through
+ * a suspending lazy component, whose reveal React holds back for a few hundred milliseconds.
  */
-function _loadModal(): Promise<ComponentType<WordSheetModalProps>> {
+const wordSheetModal = loadedCode(() => {
   declareKaiFace();
-  _modalCode ??= import("../widgets/word-sheet-modal").then(
-    (m) => m.WordSheetModal,
-    (error: unknown) => {
-      // Not kept: the next tap tries again.
-      _modalCode = undefined;
-      throw error;
-    },
-  );
-  return _modalCode;
-}
+  return import("../widgets/word-sheet-modal").then((m) => m.WordSheetModal);
+});
 
 /** What the word sheet needs of the page; read through a ref, so always the latest. */
 export interface WordSheetHost {
@@ -52,21 +43,15 @@ export interface WordSheet {
   element: ReactNode;
 }
 
-interface _OpenSheet {
-  id: number;
-  Modal: ComponentType<WordSheetModalProps>;
-  article: ArticleData;
-  position: WordPosition;
-}
-
 export function useWordSheet(host: WordSheetHost): WordSheet {
   const hostRef = useRef(host);
   hostRef.current = host;
   const [activeWordText, setActiveWordText] = useState<string>();
   const [wordSheetOpen, setWordSheetOpen] = useState(false);
-  const [sheet, setSheet] = useState<_OpenSheet>();
+  const [sheet, setSheet] = useState<OpenWordSheet>();
   const shown = useRef(true);
   const ids = useRef(0);
+  const opened = useRef(false);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -81,11 +66,15 @@ export function useWordSheet(host: WordSheetHost): WordSheet {
       setActiveWordText(word.c);
       setWordSheetOpen(true);
       const id = ++ids.current;
-      _loadModal().then(
-        (Modal) => {
-          if (shown.current && ids.current === id) {
-            setSheet({ id, Modal, article, position: { sentenceIndex, wordIndex } });
-          }
+      const open = { id, article, position: { sentenceIndex, wordIndex } };
+      // With the code here, in the tap's own render: the sheet and its senses come in one frame.
+      if (wordSheetModal.current) {
+        setSheet(open);
+        return;
+      }
+      wordSheetModal.load().then(
+        () => {
+          if (shown.current && ids.current === id) setSheet(open);
         },
         (error: unknown) => {
           logFailure("open word sheet failed: ", error);
@@ -108,15 +97,16 @@ export function useWordSheet(host: WordSheetHost): WordSheet {
   }, []);
 
   const { fileName, title, speakUnavailable = false } = host;
+  // Made by the page's first tap and kept from then on: later sheets open and close in it.
+  if (sheet) opened.current = true;
+  const Modal = opened.current ? wordSheetModal.current : undefined;
   const element = useMemo(
     () =>
-      sheet && (
-        <sheet.Modal
-          key={sheet.id}
+      Modal && (
+        <Modal
+          open={sheet}
           fileName={fileName}
           articleTitle={title}
-          article={sheet.article}
-          position={sheet.position}
           trackInteraction={(...args) => hostRef.current.trackInteraction(...args)}
           setActiveWordText={setActiveWordText}
           speakOneShotText={(text) => void hostRef.current.speakOneShotText(text)}
@@ -126,7 +116,7 @@ export function useWordSheet(host: WordSheetHost): WordSheet {
           onClosed={onClosed}
         />
       ),
-    [sheet, fileName, title, speakUnavailable, onClosed],
+    [sheet, fileName, title, speakUnavailable, onClosed, Modal],
   );
 
   return useMemo(
