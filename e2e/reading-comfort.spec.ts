@@ -20,6 +20,9 @@ async function openArticle(page: Page, appUrl: string, volume = 0, article = 0) 
   await volumeCards(page).nth(volume).click();
   await page.locator(".orlimb-article-item").nth(article).click();
   await expect(sentence(page, 0)).toBeVisible();
+  // The text is drawn while the page is still sliding in: the router hides the page it came from
+  // once it is in.
+  await expect(page.locator(".ion-page.orlimb-volume")).toHaveClass(/ion-page-hidden/);
 }
 
 /** What the device holds under the reader's settings key. */
