@@ -1,15 +1,18 @@
 // While the browser is idle, from the splash on, readies the first full-text search and keeps the
 // bundle for offline use. It reads every article's text and makes its searchable form, so that the
 // library's first full-text search runs at memory speed as a repeated one does; it keeps only that
-// form, not the texts (a scan reads a text again, from the offline copy). Its reads go through the
-// service worker, which keeps what they fetch; the bundle's other files are then fetched the same
-// way. Nothing that would reach the network is read before the library has shown. The scan itself, its order and its results are untouched. When the browser asks to save
-// data, no article and no dictionary is read ahead: each is fetched (and kept) when first used.
+// form, tagged with the bundle file's content hash, not the texts (a scan tests the form of a file
+// unchanged since and reads any other). Its reads go through the service worker, which keeps what
+// they fetch; the bundle's other files are then fetched the same way. Nothing that would reach the
+// network is read before the library has shown. The scan's order and its results are untouched.
+// When the browser asks to save data, no article and no dictionary is read ahead: each is fetched
+// (and kept) when first used.
 import { AssetPaths } from "../../core/assets";
 import { AssetLoader } from "../../core/utils/asset-loader";
 import { OverrideScan, tryLoadLocalOverrideString } from "../../core/utils/local-asset-override-io";
 import { whenIdle } from "../../core/utils/when-idle";
 import { platform } from "../../platform/platform";
+import { bundleHash, bundleTag } from "./bundle-version";
 import { CatalogRepository } from "./catalog-repository";
 import { firstScreenShown, warmingAllowed } from "./warming-gate";
 
@@ -94,15 +97,20 @@ async function _manifestKeys(): Promise<string[]> {
 
 /**
  * A text as the asset loader reads it (an override first, else the bundle file the key stands for),
- * but not kept in the bundle's text cache: the warmer keeps only what it makes of it.
+ * but not kept in the bundle's text cache: the warmer keeps only what it makes of it. A bundle
+ * file's text comes with its tag (key and content hash), by which a scan knows the file unchanged.
  */
-async function _readAhead(key: string, overrideScan: OverrideScan): Promise<string | undefined> {
+async function _readAhead(
+  key: string,
+  overrideScan: OverrideScan,
+): Promise<{ text: string; bundle?: string } | undefined> {
   const override = await tryLoadLocalOverrideString(key, overrideScan);
-  if (override !== undefined) return override;
+  if (override !== undefined) return { text: override };
   const resolved = await AssetLoader.resolveKey(key);
-  return resolved === undefined
-    ? undefined
-    : new TextDecoder().decode(await platform().assets.loadBytes(resolved));
+  if (resolved === undefined) return undefined;
+  const bytes = await platform().assets.loadBytes(resolved);
+  const hash = await bundleHash(bytes);
+  return { text: new TextDecoder().decode(bytes), bundle: hash && bundleTag(resolved, hash) };
 }
 
 async function _keepMissing(deps: WarmerDeps, keys: readonly string[]): Promise<void> {
@@ -136,8 +144,8 @@ async function _warm(deps: WarmerDeps): Promise<void> {
       const fileName = fileNames[next++];
       await deps.idle();
       // A file that cannot be read now is read (and reported) by whoever needs it.
-      const text = await _readAhead(AssetPaths.articleJson(fileName), overrideScan).catch(() => undefined);
-      if (text !== undefined) search?.prepareArticleSearch(fileName, text);
+      const read = await _readAhead(AssetPaths.articleJson(fileName), overrideScan).catch(() => undefined);
+      if (read !== undefined) search?.prepareArticleSearch(fileName, read.text, read.bundle);
     }
   };
   await Promise.all(Array.from({ length: Math.min(WARM_READS_AT_ONCE, fileNames.length) }, lane));
