@@ -80,7 +80,7 @@ function servedBundle(files: Record<string, string>, versioned = false) {
 }
 
 const noWait = {
-  idle: async () => {},
+  idle: async () => undefined,
   saveData: () => false,
   notKept: async () => undefined,
   keep: async () => {},
@@ -237,9 +237,9 @@ describe("warming the article texts", () => {
     let idleCalls = 0;
     let wake = () => {};
     const idle = () =>
-      new Promise<void>((resolve) => {
+      new Promise<undefined>((resolve) => {
         idleCalls++;
-        wake = resolve;
+        wake = () => resolve(undefined);
       });
     void warmer.warmArticleTexts({ ...noWait, idle });
     await new Promise((r) => setTimeout(r, 20));
@@ -249,6 +249,39 @@ describe("warming the article texts", () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(bundle.fetched).toEqual([]);
     expect(idleCalls).toBe(1 + warmer.WARM_READS_AT_ONCE);
+  });
+
+  it.each([
+    // Four lanes, one read each in the first idle moment; the fifth file is next.
+    ["time left: goes on in the same moment", 50, false, 5],
+    ["too little time left: waits for the next", 2, false, 4],
+    ["time left, but a first screen holds the warming back: waits for it", 50, true, 4],
+  ])("with %s", async (_name, left, held, reads) => {
+    const { bundle, warmer } = await fresh();
+    const wakes: Array<() => void> = [];
+    const idle = () =>
+      new Promise<(() => number) | undefined>((resolve) => wakes.push(() => resolve(() => left)));
+    const wakeAll = async () => {
+      for (const wake of wakes.splice(0)) wake();
+      await new Promise((r) => setTimeout(r, 30));
+    };
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const warming = warmer.warmArticleTexts({
+      ...noWait,
+      idle,
+      allowed: () => (held ? hold : Promise.resolve()),
+    });
+    // The pass's own first wait, then each lane's.
+    await wakeAll();
+    await wakeAll();
+    expect(bundle.fetched).toHaveLength(reads);
+    release();
+    while (wakes.length > 0 || bundle.fetched.length < 5) await wakeAll();
+    await warming;
+    expect([...bundle.fetched].sort()).toEqual(Object.keys(articles).sort());
   });
 });
 

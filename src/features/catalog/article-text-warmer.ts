@@ -28,8 +28,13 @@ export const WARM_READS_AT_ONCE = 4;
 const MANIFEST_KEY = "AssetManifest.json";
 
 export interface WarmerDeps {
-  /** Resolves when the browser is next idle and no first screen holds the warming back. */
-  idle(): Promise<void>;
+  /**
+   * Resolves when the browser is next idle and no first screen holds the warming back; with the
+   * time left of that idle moment where the browser tells it.
+   */
+  idle(): Promise<(() => number) | undefined>;
+  /** Resolves at once unless a first screen holds the warming back. */
+  allowed?(): Promise<void>;
   /** The user asked the browser to save data: only what every screen needs is read ahead. */
   saveData(): boolean;
   /**
@@ -43,19 +48,34 @@ export interface WarmerDeps {
   shown(): Promise<void>;
 }
 
-const nextIdle = () => new Promise<void>((resolve) => whenIdle(resolve, 500));
+/**
+ * A read started with at least this much of an idle moment left goes on in that moment, instead of
+ * waiting for the next one.
+ */
+const IDLE_SLICE_MS = 8;
+
+const nextIdle = () =>
+  new Promise<IdleDeadline | undefined>((resolve) =>
+    whenIdle((deadline?: IdleDeadline) => resolve(deadline), 500),
+  );
 
 const idle = async () => {
-  await nextIdle();
+  const deadline = await nextIdle();
   await warmingAllowed();
+  return deadline && !deadline.didTimeout ? () => deadline.timeRemaining() : undefined;
 };
 
 const browserDeps: WarmerDeps = {
   idle,
+  allowed: warmingAllowed,
   saveData: () => platform().network.saveData(),
   notKept: async (keys) => (await offlineContent()).missing(keys),
   keep: async (keys) => {
-    await (await offlineContent()).keep(keys, { before: idle });
+    await (await offlineContent()).keep(keys, {
+      before: async () => {
+        await idle();
+      },
+    });
   },
   shown: async () => {
     while (!firstScreenShown()) await nextIdle();
@@ -140,9 +160,12 @@ async function _warm(deps: WarmerDeps): Promise<void> {
   await search?.prepareSearch();
   let next = 0;
   const lane = async () => {
+    // The time left of the idle moment this lane runs in, while the browser tells it.
+    let left: (() => number) | undefined;
     while (next < fileNames.length) {
       const fileName = fileNames[next++];
-      await deps.idle();
+      if (left && left() >= IDLE_SLICE_MS) await deps.allowed?.();
+      else left = await deps.idle();
       // A file that cannot be read now is read (and reported) by whoever needs it.
       const read = await _readAhead(AssetPaths.articleJson(fileName), overrideScan).catch(() => undefined);
       if (read !== undefined) search?.prepareArticleSearch(fileName, read.text, read.bundle);
