@@ -5,6 +5,8 @@
 // reloads that profile (the browser's cache warm, the app's memory new). Times run from the last
 // keystroke to the results shown, without the 350 ms pause the search waits before it starts. The
 // baseline is the same visit with the browser asking to save data, where nothing is read ahead.
+// A third figure is a return visit with the service worker on, once the first visit has filled its
+// offline copy: the texts are then read ahead during the splash, from that copy.
 // Needs `npx vite build` and `npm run build:content` first.
 import { existsSync } from "node:fs";
 import { chromium, type Page } from "playwright";
@@ -48,6 +50,20 @@ async function visit(page: Page, url: string): Promise<{ first: number; repeated
   return { first, repeated };
 }
 
+/** Waits, for a minute at most, until the service worker keeps every bundle file the version file lists. */
+async function waitForOfflineCopy(page: Page): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    const filled = await page.evaluate(async () => {
+      const listed = Object.keys(
+        (await (await fetch("bundle/bundle-version.json")).json()).files ?? {},
+      ).length;
+      return (await (await caches.open("orlimb-bundle")).keys()).length >= listed;
+    });
+    if (filled) return;
+    await page.waitForTimeout(1000);
+  }
+}
+
 export async function run(): Promise<void> {
   if (!existsSync("dist/index.html") || !existsSync("build/bundle/assets/data/catalog.json")) {
     console.log("needs dist/ and build/bundle: run `npx vite build` and `npm run build:content` first");
@@ -56,7 +72,12 @@ export async function run(): Promise<void> {
   const server = await startAppServer({ distDir: "dist", bundleDir: "build/bundle", port: 0 });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   type Visit = { first: number; repeated: number };
-  const results = { cold: [] as Visit[], reload: [] as Visit[], saveData: [] as Visit[] };
+  const results = {
+    cold: [] as Visit[],
+    reload: [] as Visit[],
+    saveData: [] as Visit[],
+    offline: [] as Visit[],
+  };
   try {
     for (let round = 0; round < ROUNDS; round++) {
       for (const saveData of [false, true]) {
@@ -76,6 +97,13 @@ export async function run(): Promise<void> {
         }
         await context.close();
       }
+      const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: "allow" });
+      await context.addInitScript(() => localStorage.setItem("orlimb.privacy_consent_v1", "b:1"));
+      const page = await context.newPage();
+      await visit(page, server.url);
+      await waitForOfflineCopy(page);
+      results.offline.push(await visit(page, server.url));
+      await context.close();
     }
   } finally {
     await browser.close();
@@ -84,6 +112,7 @@ export async function run(): Promise<void> {
   for (const [name, list] of [
     ["new profile", results.cold],
     ["reload", results.reload],
+    ["return visit, the service worker's offline copy filled", results.offline],
     ["baseline: new profile, nothing read ahead (save-data)", results.saveData],
   ] as const) {
     const first = list.map((r) => r.first);

@@ -194,6 +194,31 @@ test("the first full-text search reads every text from the cache, not the networ
   }
 });
 
+test("after an article is republished, the next start's first full-text search finds its new text, not the old", async ({
+  page,
+}) => {
+  const bundle = await publishedBundle();
+  try {
+    await withConsent(page);
+    await openHome(page, bundle.url);
+    await controlled(page);
+    await expect.poll(() => keptKeys(page), { timeout: 15_000 }).toEqual([...bundle.files].sort());
+    await bundle.republish("assets/data/卷二/003-谏逐客书.json", "泰山不拒绝泥土", "泰山不嫌弃泥土");
+    await page.reload();
+    await expect(volumeCards(page).first()).toContainText("周文", { timeout: 10_000 });
+    // Behind the library the warmer has read the texts again.
+    await page.waitForTimeout(1500);
+    await page.getByRole("button", { name: "全文" }).click();
+    await searchBox(page).fill("嫌弃泥土");
+    await expect(volumeCards(page)).toHaveCount(1);
+    await expect(volumeCards(page)).toContainText("秦文");
+    await searchBox(page).fill("拒绝泥土");
+    await expect(page.getByText("暂无结果")).toBeVisible();
+  } finally {
+    await bundle.close();
+  }
+});
+
 test("under Save-Data no article is fetched ahead; one opened is kept, and the my page downloads the rest", async ({
   context,
   page,

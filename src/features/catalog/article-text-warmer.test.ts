@@ -1,4 +1,7 @@
+import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { OverrideScan } from "../../core/utils/local-asset-override-io";
+import { MemoryFiles } from "../../platform/testing/memory-files";
 import { WebAssets } from "../../platform/web/web-assets";
 
 const catalog = JSON.stringify([
@@ -15,10 +18,30 @@ const articles: Record<string, string> = {
   "assets/data/卷三/006-公冶长.json": '{"sentences":[{"orig":"朽木不可雕也"}]}',
 };
 
-/** A bundle served by a fetch that counts the article files asked for and can hold them. */
-function servedBundle(files: Record<string, string>) {
+/** The version file the content build writes for these files: each one's content hash and size. */
+function versionFile(files: Record<string, string>): string {
+  const entry = (text: string) => [
+    createHash("sha256").update(text).digest("hex").slice(0, 16),
+    Buffer.byteLength(text),
+  ];
+  return JSON.stringify({
+    files: Object.fromEntries(Object.entries(files).map(([key, text]) => [key, entry(text)])),
+  });
+}
+
+/**
+ * A bundle served by a fetch that counts the article files asked for and can hold them; with
+ * `versioned`, it also serves its version file.
+ */
+function servedBundle(files: Record<string, string>, versioned = false) {
   const all: Record<string, string> = { "assets/data/catalog.json": catalog, ...files };
   all["AssetManifest.json"] = JSON.stringify(Object.fromEntries(Object.keys(all).map((k) => [k, [k]])));
+  const publishVersion = () => {
+    if (!versioned) return;
+    const { "bundle-version.json": _, ...bundleFiles } = all;
+    all["bundle-version.json"] = versionFile(bundleFiles);
+  };
+  publishVersion();
   const fetched: string[] = [];
   let inFlight = 0;
   let mostInFlight = 0;
@@ -42,9 +65,10 @@ function servedBundle(files: Record<string, string>) {
     assets: new WebAssets("http://app.test/", fetchFn as typeof fetch),
     fetched,
     mostInFlight: () => mostInFlight,
-    /** Publishes another text for a path. */
+    /** Publishes another text for a path (and the version file that says so). */
     replace: (path: string, text: string) => {
       all[path] = text;
+      publishVersion();
     },
     hold() {
       held = new Promise((resolve) => {
@@ -56,18 +80,21 @@ function servedBundle(files: Record<string, string>) {
 }
 
 const noWait = {
-  idle: async () => {},
+  idle: async () => undefined,
   saveData: () => false,
   notKept: async () => undefined,
   keep: async () => {},
   shown: async () => {},
 };
 
-async function fresh(files: Record<string, string> = articles) {
+async function fresh(
+  files: Record<string, string> = articles,
+  { versioned = false, memoryFiles = new MemoryFiles() } = {},
+) {
   vi.resetModules();
-  const bundle = servedBundle(files);
+  const bundle = servedBundle(files, versioned);
   const { installTestPlatform } = await import("../../platform/testing/test-platform");
-  installTestPlatform({ assets: bundle.assets });
+  installTestPlatform({ assets: bundle.assets, files: memoryFiles });
   const warmer = await import("./article-text-warmer");
   const { LibrarySearch } = await import("./pages/library/library-search");
   const { CatalogRepository } = await import("./catalog-repository");
@@ -84,7 +111,7 @@ async function fresh(files: Record<string, string> = articles) {
       search.setMode("fullText");
       search.setText(query);
     });
-  return { bundle, warmer, fullText };
+  return { bundle, warmer, fullText, volumes };
 }
 
 afterEach(() => {
@@ -210,9 +237,9 @@ describe("warming the article texts", () => {
     let idleCalls = 0;
     let wake = () => {};
     const idle = () =>
-      new Promise<void>((resolve) => {
+      new Promise<undefined>((resolve) => {
         idleCalls++;
-        wake = resolve;
+        wake = () => resolve(undefined);
       });
     void warmer.warmArticleTexts({ ...noWait, idle });
     await new Promise((r) => setTimeout(r, 20));
@@ -222,5 +249,115 @@ describe("warming the article texts", () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(bundle.fetched).toEqual([]);
     expect(idleCalls).toBe(1 + warmer.WARM_READS_AT_ONCE);
+  });
+
+  it.each([
+    // Four lanes, one read each in the first idle moment; the fifth file is next.
+    ["time left: goes on in the same moment", 50, false, 5],
+    ["too little time left: waits for the next", 2, false, 4],
+    ["time left, but a first screen holds the warming back: waits for it", 50, true, 4],
+  ])("with %s", async (_name, left, held, reads) => {
+    const { bundle, warmer } = await fresh();
+    const wakes: Array<() => void> = [];
+    const idle = () =>
+      new Promise<(() => number) | undefined>((resolve) => wakes.push(() => resolve(() => left)));
+    const wakeAll = async () => {
+      for (const wake of wakes.splice(0)) wake();
+      await new Promise((r) => setTimeout(r, 30));
+    };
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const warming = warmer.warmArticleTexts({
+      ...noWait,
+      idle,
+      allowed: () => (held ? hold : Promise.resolve()),
+    });
+    // The pass's own first wait, then each lane's.
+    await wakeAll();
+    await wakeAll();
+    expect(bundle.fetched).toHaveLength(reads);
+    release();
+    while (wakes.length > 0 || bundle.fetched.length < 5) await wakeAll();
+    await warming;
+    expect([...bundle.fetched].sort()).toEqual(Object.keys(articles).sort());
+  });
+});
+
+describe("a full-text scan after the warming", () => {
+  const override = async () => {
+    const files = new MemoryFiles();
+    await files.mkdirs("/support/orlimb_cache/卷一");
+    await files.writeBytes(
+      "/support/orlimb_cache/卷一/002-为政.json",
+      new TextEncoder().encode('{"sentences":[{"orig":"为政以德，学"}]}'),
+    );
+    return files;
+  };
+  const republish = (bundle: ReturnType<typeof servedBundle>) =>
+    bundle.replace("assets/data/卷二/004-里仁.json", '{"sentences":[{"orig":"里仁为美"}]}');
+  const everyArticle = [...Object.keys(articles), "assets/data/卷二/005-缺.json"].sort();
+
+  it.each<{
+    name: string;
+    versioned: boolean;
+    memoryFiles?: () => Promise<MemoryFiles>;
+    after?: (bundle: ReturnType<typeof servedBundle>) => void;
+    hits: string[];
+    read: string[];
+  }>([
+    {
+      name: "every warmed file unchanged: only the file the warmer could not read is read",
+      versioned: true,
+      hits: ["卷一/001-学而.json", "卷二/004-里仁.json"],
+      read: ["assets/data/卷二/005-缺.json"],
+    },
+    {
+      name: "no version file: every file is read, with the same hits",
+      versioned: false,
+      hits: ["卷一/001-学而.json", "卷二/004-里仁.json"],
+      read: everyArticle,
+    },
+    {
+      name: "a file republished since: it is read again and its new text decides",
+      versioned: true,
+      after: republish,
+      hits: ["卷一/001-学而.json"],
+      read: ["assets/data/卷二/004-里仁.json", "assets/data/卷二/005-缺.json"],
+    },
+    {
+      name: "an override in place of a file: the override is read and decides",
+      versioned: true,
+      memoryFiles: override,
+      hits: ["卷一/001-学而.json", "卷一/002-为政.json", "卷二/004-里仁.json"],
+      read: ["assets/data/卷二/005-缺.json"],
+    },
+  ])("$name", async ({ versioned, memoryFiles, after, hits, read }) => {
+    const { bundle, warmer, fullText } = await fresh(articles, {
+      versioned,
+      memoryFiles: await (memoryFiles?.() ?? new MemoryFiles()),
+    });
+    await warmer.warmArticleTexts(noWait);
+    after?.(bundle);
+    const before = bundle.fetched.length;
+    expect(await fullText("学")).toEqual(hits);
+    expect([...new Set(bundle.fetched.slice(before))].sort()).toEqual(read);
+    // A repeated scan answers the same.
+    expect(await fullText("学")).toEqual(hits);
+  });
+
+  it("stops, as before, once a newer search owns the page", async () => {
+    const { bundle, warmer, volumes } = await fresh(articles, { versioned: true });
+    await warmer.warmArticleTexts(noWait);
+    bundle.replace("assets/data/卷一/002-为政.json", '{"sentences":[{"orig":"为政以德，学"}]}');
+    const { fullTextHits } = await import("./pages/library/forgiving-search");
+    const before = bundle.fetched.length;
+    let checks = 0;
+    const current = () => checks++ < 2;
+    const articlesInOrder = volumes.flatMap((v) => v.articles);
+    expect(await fullTextHits(articlesInOrder, "学", current, new OverrideScan())).toBeUndefined();
+    // The republished second file was read; nothing after it.
+    expect(bundle.fetched.slice(before)).toEqual(["assets/data/卷一/002-为政.json"]);
   });
 });

@@ -1,15 +1,18 @@
 // While the browser is idle, from the splash on, readies the first full-text search and keeps the
 // bundle for offline use. It reads every article's text and makes its searchable form, so that the
 // library's first full-text search runs at memory speed as a repeated one does; it keeps only that
-// form, not the texts (a scan reads a text again, from the offline copy). Its reads go through the
-// service worker, which keeps what they fetch; the bundle's other files are then fetched the same
-// way. Nothing that would reach the network is read before the library has shown. The scan itself, its order and its results are untouched. When the browser asks to save
-// data, no article and no dictionary is read ahead: each is fetched (and kept) when first used.
+// form, tagged with the bundle file's content hash, not the texts (a scan tests the form of a file
+// unchanged since and reads any other). Its reads go through the service worker, which keeps what
+// they fetch; the bundle's other files are then fetched the same way. Nothing that would reach the
+// network is read before the library has shown. The scan's order and its results are untouched.
+// When the browser asks to save data, no article and no dictionary is read ahead: each is fetched
+// (and kept) when first used.
 import { AssetPaths } from "../../core/assets";
 import { AssetLoader } from "../../core/utils/asset-loader";
 import { OverrideScan, tryLoadLocalOverrideString } from "../../core/utils/local-asset-override-io";
 import { whenIdle } from "../../core/utils/when-idle";
 import { platform } from "../../platform/platform";
+import { bundleHash, bundleTag } from "./bundle-version";
 import { CatalogRepository } from "./catalog-repository";
 import { firstScreenShown, warmingAllowed } from "./warming-gate";
 
@@ -25,8 +28,13 @@ export const WARM_READS_AT_ONCE = 4;
 const MANIFEST_KEY = "AssetManifest.json";
 
 export interface WarmerDeps {
-  /** Resolves when the browser is next idle and no first screen holds the warming back. */
-  idle(): Promise<void>;
+  /**
+   * Resolves when the browser is next idle and no first screen holds the warming back; with the
+   * time left of that idle moment where the browser tells it.
+   */
+  idle(): Promise<(() => number) | undefined>;
+  /** Resolves at once unless a first screen holds the warming back. */
+  allowed?(): Promise<void>;
   /** The user asked the browser to save data: only what every screen needs is read ahead. */
   saveData(): boolean;
   /**
@@ -40,19 +48,34 @@ export interface WarmerDeps {
   shown(): Promise<void>;
 }
 
-const nextIdle = () => new Promise<void>((resolve) => whenIdle(resolve, 500));
+/**
+ * A read started with at least this much of an idle moment left goes on in that moment, instead of
+ * waiting for the next one.
+ */
+const IDLE_SLICE_MS = 8;
+
+const nextIdle = () =>
+  new Promise<IdleDeadline | undefined>((resolve) =>
+    whenIdle((deadline?: IdleDeadline) => resolve(deadline), 500),
+  );
 
 const idle = async () => {
-  await nextIdle();
+  const deadline = await nextIdle();
   await warmingAllowed();
+  return deadline && !deadline.didTimeout ? () => deadline.timeRemaining() : undefined;
 };
 
 const browserDeps: WarmerDeps = {
   idle,
+  allowed: warmingAllowed,
   saveData: () => platform().network.saveData(),
   notKept: async (keys) => (await offlineContent()).missing(keys),
   keep: async (keys) => {
-    await (await offlineContent()).keep(keys, { before: idle });
+    await (await offlineContent()).keep(keys, {
+      before: async () => {
+        await idle();
+      },
+    });
   },
   shown: async () => {
     while (!firstScreenShown()) await nextIdle();
@@ -94,15 +117,20 @@ async function _manifestKeys(): Promise<string[]> {
 
 /**
  * A text as the asset loader reads it (an override first, else the bundle file the key stands for),
- * but not kept in the bundle's text cache: the warmer keeps only what it makes of it.
+ * but not kept in the bundle's text cache: the warmer keeps only what it makes of it. A bundle
+ * file's text comes with its tag (key and content hash), by which a scan knows the file unchanged.
  */
-async function _readAhead(key: string, overrideScan: OverrideScan): Promise<string | undefined> {
+async function _readAhead(
+  key: string,
+  overrideScan: OverrideScan,
+): Promise<{ text: string; bundle?: string } | undefined> {
   const override = await tryLoadLocalOverrideString(key, overrideScan);
-  if (override !== undefined) return override;
+  if (override !== undefined) return { text: override };
   const resolved = await AssetLoader.resolveKey(key);
-  return resolved === undefined
-    ? undefined
-    : new TextDecoder().decode(await platform().assets.loadBytes(resolved));
+  if (resolved === undefined) return undefined;
+  const bytes = await platform().assets.loadBytes(resolved);
+  const hash = await bundleHash(bytes);
+  return { text: new TextDecoder().decode(bytes), bundle: hash && bundleTag(resolved, hash) };
 }
 
 async function _keepMissing(deps: WarmerDeps, keys: readonly string[]): Promise<void> {
@@ -132,12 +160,15 @@ async function _warm(deps: WarmerDeps): Promise<void> {
   await search?.prepareSearch();
   let next = 0;
   const lane = async () => {
+    // The time left of the idle moment this lane runs in, while the browser tells it.
+    let left: (() => number) | undefined;
     while (next < fileNames.length) {
       const fileName = fileNames[next++];
-      await deps.idle();
+      if (left && left() >= IDLE_SLICE_MS) await deps.allowed?.();
+      else left = await deps.idle();
       // A file that cannot be read now is read (and reported) by whoever needs it.
-      const text = await _readAhead(AssetPaths.articleJson(fileName), overrideScan).catch(() => undefined);
-      if (text !== undefined) search?.prepareArticleSearch(fileName, text);
+      const read = await _readAhead(AssetPaths.articleJson(fileName), overrideScan).catch(() => undefined);
+      if (read !== undefined) search?.prepareArticleSearch(fileName, read.text, read.bundle);
     }
   };
   await Promise.all(Array.from({ length: Math.min(WARM_READS_AT_ONCE, fileNames.length) }, lane));

@@ -23,8 +23,11 @@ export interface ArticleSearchIndex {
 }
 
 const _apart = "\u0001";
-/** Per file, the index and a mark of the text it was made from: the text itself is not kept. */
-const _prepared = new Map<string, { mark: string; index: ArticleSearchIndex }>();
+/**
+ * Per file, the index and a mark of the text it was made from (the text itself is not kept), and
+ * when that text was a bundle file's as read by the warmer, that file's key and content hash.
+ */
+const _prepared = new Map<string, { mark: string; index: ArticleSearchIndex; bundle?: string }>();
 
 /** The length and two 32-bit hashes of the text: two different texts of a file never share one in practice. */
 export function _textMark(text: string): string {
@@ -68,14 +71,26 @@ export function _indexOfArticle(article: ArticleData): ArticleSearchIndex {
   return { whole: texts.join(_apart), readings };
 }
 
-/** The index of one file's text; a text that is not an article fails. */
-export function articleSearchIndex(fileName: string, text: string): ArticleSearchIndex {
+/**
+ * The index of one file's text; a text that is not an article fails. `bundle` tags a text read
+ * from a bundle file (its key and content hash), so that a scan may use the index in its place.
+ */
+export function articleSearchIndex(fileName: string, text: string, bundle?: string): ArticleSearchIndex {
   const mark = _textMark(text);
   const kept = _prepared.get(fileName);
-  if (kept && kept.mark === mark) return kept.index;
+  if (kept && kept.mark === mark) {
+    if (bundle !== undefined) kept.bundle = bundle;
+    return kept.index;
+  }
   const index = _indexOfArticle(_article(text));
-  _prepared.set(fileName, { mark, index });
+  _prepared.set(fileName, { mark, index, bundle });
   return index;
+}
+
+/** The index made from the bundle file `bundle` tags, when the file's kept index was. */
+export function bundleFileIndex(fileName: string, bundle: string): ArticleSearchIndex | undefined {
+  const kept = _prepared.get(fileName);
+  return kept?.bundle === bundle ? kept.index : undefined;
 }
 
 /** Whether any sentence of the article is hit. */

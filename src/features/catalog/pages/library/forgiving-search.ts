@@ -3,12 +3,21 @@
 // folded text, pinyin and initials, and an author's name for that author's pieces in both modes.
 import { AssetPaths } from "../../../../core/assets";
 import { AssetLoader } from "../../../../core/utils/asset-loader";
-import type { OverrideScan } from "../../../../core/utils/local-asset-override-io";
+import {
+  type OverrideScan,
+  tryLoadLocalOverrideString,
+} from "../../../../core/utils/local-asset-override-io";
 import { foldText, pinyinQuery, SearchFolding } from "../../../../core/utils/search-folding";
 import { ArticleRepository } from "../../../reader/article-repository";
-import { articleHasHit, articleSearchIndex } from "../../../reader/article-search-index";
+import {
+  type ArticleSearchIndex,
+  articleHasHit,
+  articleSearchIndex,
+  bundleFileIndex,
+} from "../../../reader/article-search-index";
 import { serialsByAuthor } from "../../../reader/author-search";
 import { searchQuery } from "../../../reader/sentence-search";
+import { bundleTag, publishedHashes } from "../../bundle-version";
 import type { ArticleMeta } from "../../models/article-meta";
 
 type PinyinMatch = (text: string, pinyin: string) => number[] | null;
@@ -54,9 +63,33 @@ export async function titleHits(articles: readonly ArticleMeta[], query: string)
 }
 
 /**
+ * The searchable form the warmer made of a bundle file, when no override takes the file's place
+ * in this scan and the form was made from the file as the bundle publishes it now.
+ */
+async function _warmedIndex(
+  fileName: string,
+  published: ReadonlyMap<string, string>,
+  overrideScan: OverrideScan,
+): Promise<ArticleSearchIndex | undefined> {
+  const key = AssetPaths.articleJson(fileName);
+  try {
+    if ((await tryLoadLocalOverrideString(key, overrideScan)) !== undefined) return undefined;
+    const resolved = await AssetLoader.resolveKey(key);
+    const hash = resolved === undefined ? undefined : published.get(resolved);
+    return resolved === undefined || hash === undefined
+      ? undefined
+      : bundleFileIndex(fileName, bundleTag(resolved, hash));
+  } catch {
+    // The file is read as any other.
+    return undefined;
+  }
+}
+
+/**
  * The full-text scan: one file at a time through the asset loader, in the order given; a file hits
- * when one of its sentences does, and an author's name hits the author's pieces. Undefined as soon
- * as `current` says a newer search owns the page.
+ * when one of its sentences does, and an author's name hits the author's pieces. A file the warmer
+ * has already made searchable, unchanged since in the bundle's version file, is tested without
+ * being read again. Undefined as soon as `current` says a newer search owns the page.
  */
 export async function fullTextHits(
   articles: readonly ArticleMeta[],
@@ -68,11 +101,17 @@ export async function fullTextHits(
   const hits = new Set<string>();
   const q = searchQuery(query);
   if (q) {
+    const published = await publishedHashes();
     for (const article of articles) {
       if (!current()) return undefined;
       try {
-        const text = await AssetLoader.loadString(AssetPaths.articleJson(article.fileName), { overrideScan });
-        if (articleHasHit(articleSearchIndex(article.fileName, text), q)) hits.add(article.fileName);
+        const index =
+          (published && (await _warmedIndex(article.fileName, published, overrideScan))) ??
+          articleSearchIndex(
+            article.fileName,
+            await AssetLoader.loadString(AssetPaths.articleJson(article.fileName), { overrideScan }),
+          );
+        if (articleHasHit(index, q)) hits.add(article.fileName);
       } catch {
         // An unreadable file is simply not a hit.
       }
@@ -90,10 +129,13 @@ export async function prepareSearch(): Promise<void> {
   await ArticleRepository._loadAuthorIndex().catch(() => {});
 }
 
-/** The warmer's step after reading a text (once `prepareSearch` is done): its searchable form. */
-export function prepareArticleSearch(fileName: string, text: string): void {
+/**
+ * The warmer's step after reading a text (once `prepareSearch` is done): its searchable form,
+ * tagged with the bundle file it was read from (see `bundleTag`) when it was one.
+ */
+export function prepareArticleSearch(fileName: string, text: string, bundle?: string): void {
   try {
-    articleSearchIndex(fileName, text);
+    articleSearchIndex(fileName, text, bundle);
   } catch {
     // A file that is not an article is a non-hit when a scan reaches it.
   }

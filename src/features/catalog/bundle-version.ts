@@ -1,0 +1,40 @@
+// Whether a searchable form made earlier still stands for a bundle file: the bundle's version file
+// gives each file's content hash (the first 16 hex digits of its SHA-256), and the warmer tags the
+// form it makes from a bundle file with the same hash of the bytes it read.
+import { platform } from "../../platform/platform";
+
+const VERSION_KEY = "bundle-version.json";
+
+/** The content build's hash of `bytes`; undefined where the page has no digest (plain HTTP). */
+export async function bundleHash(bytes: Uint8Array): Promise<string | undefined> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return undefined;
+  try {
+    const digest = new Uint8Array(await subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
+    let hex = "";
+    for (let i = 0; i < 8; i++) hex += digest[i].toString(16).padStart(2, "0");
+    return hex;
+  } catch {
+    return undefined;
+  }
+}
+
+/** What a form made from the bundle file `key` with content hash `hash` is tagged with. */
+export function bundleTag(key: string, hash: string): string {
+  return `${hash}:${key}`;
+}
+
+/** Each bundle key's content hash as published; undefined without a readable version file. */
+export async function publishedHashes(): Promise<ReadonlyMap<string, string> | undefined> {
+  try {
+    const files: unknown = JSON.parse(await platform().assets.loadString(VERSION_KEY))?.files;
+    if (!files || typeof files !== "object") return undefined;
+    const hashes = new Map<string, string>();
+    for (const [key, entry] of Object.entries(files)) {
+      if (Array.isArray(entry) && typeof entry[0] === "string") hashes.set(key, entry[0]);
+    }
+    return hashes;
+  } catch {
+    return undefined;
+  }
+}
