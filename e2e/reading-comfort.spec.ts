@@ -254,8 +254,9 @@ test("the top bar's buttons keep their names and 44-pixel targets", async ({ pag
   await openArticle(page, appUrl);
   for (const name of ["返回", "朗读", "全篇心得", "收藏", "拼音", "译文", "字号"]) {
     const box = await barButton(page, name).boundingBox();
-    expect(box?.width, name).toBeGreaterThanOrEqual(44);
-    expect(box?.height, name).toBeGreaterThanOrEqual(44);
+    // A box laid out at 44 pixels may measure a few millionths under (subpixel layout).
+    expect(box?.width, name).toBeGreaterThanOrEqual(43.99);
+    expect(box?.height, name).toBeGreaterThanOrEqual(43.99);
   }
 });
 
