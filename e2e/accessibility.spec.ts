@@ -73,6 +73,8 @@ test("a word sheet opens, is read and closes with the keyboard alone, and focus 
   await page.locator(".orlimb-article-item").first().click();
   const firstChip = page.locator(".orlimb-reader [data-sentence='0'] .orlimb-word[role='button']").first();
   await expect(firstChip).toBeVisible();
+  // The text is drawn while the page slides in; once it is in, focus goes to its heading.
+  await expect(page.locator(".orlimb-reader-bar h1")).toBeFocused();
 
   // One tab stop per sentence: Tab reaches the first sentence's chip.
   await firstChip.focus();
