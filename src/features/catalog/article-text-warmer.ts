@@ -8,11 +8,10 @@
 // When the browser asks to save data, no article and no dictionary is read ahead: each is fetched
 // (and kept) when first used.
 import { AssetPaths } from "../../core/assets";
-import { AssetLoader } from "../../core/utils/asset-loader";
-import { OverrideScan, tryLoadLocalOverrideString } from "../../core/utils/local-asset-override-io";
+import { OverrideScan } from "../../core/utils/local-asset-override-io";
 import { whenIdle } from "../../core/utils/when-idle";
 import { platform } from "../../platform/platform";
-import { bundleHash, bundleTag } from "./bundle-version";
+import { bundleHash, bundleTag, readSource } from "./bundle-version";
 import { CatalogRepository } from "./catalog-repository";
 import { firstScreenShown, warmingAllowed } from "./warming-gate";
 
@@ -124,13 +123,12 @@ async function _readAhead(
   key: string,
   overrideScan: OverrideScan,
 ): Promise<{ text: string; bundle?: string } | undefined> {
-  const override = await tryLoadLocalOverrideString(key, overrideScan);
-  if (override !== undefined) return { text: override };
-  const resolved = await AssetLoader.resolveKey(key);
-  if (resolved === undefined) return undefined;
-  const bytes = await platform().assets.loadBytes(resolved);
+  const source = await readSource(key, overrideScan);
+  if (source === undefined) return undefined;
+  if ("override" in source) return { text: source.override };
+  const bytes = await platform().assets.loadBytes(source.bundleKey);
   const hash = await bundleHash(bytes);
-  return { text: new TextDecoder().decode(bytes), bundle: hash && bundleTag(resolved, hash) };
+  return { text: new TextDecoder().decode(bytes), bundle: hash && bundleTag(source.bundleKey, hash) };
 }
 
 async function _keepMissing(deps: WarmerDeps, keys: readonly string[]): Promise<void> {

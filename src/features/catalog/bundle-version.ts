@@ -1,6 +1,8 @@
 // Whether a searchable form made earlier still stands for a bundle file: the bundle's version file
 // gives each file's content hash (the first 16 hex digits of its SHA-256), and the warmer tags the
 // form it makes from a bundle file with the same hash of the bytes it read.
+import { AssetLoader } from "../../core/utils/asset-loader";
+import { type OverrideScan, tryLoadLocalOverrideString } from "../../core/utils/local-asset-override-io";
 import { platform } from "../../platform/platform";
 
 const VERSION_KEY = "bundle-version.json";
@@ -37,4 +39,18 @@ export async function publishedHashes(): Promise<ReadonlyMap<string, string> | u
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Where a read of `key` comes from, as the asset loader decides: a local override's text, else the
+ * bundle file the key resolves to; undefined when neither has it.
+ */
+export async function readSource(
+  key: string,
+  overrideScan: OverrideScan,
+): Promise<{ override: string } | { bundleKey: string } | undefined> {
+  const override = await tryLoadLocalOverrideString(key, overrideScan);
+  if (override !== undefined) return { override };
+  const bundleKey = await AssetLoader.resolveKey(key);
+  return bundleKey === undefined ? undefined : { bundleKey };
 }

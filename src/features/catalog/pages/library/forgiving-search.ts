@@ -3,10 +3,7 @@
 // folded text, pinyin and initials, and an author's name for that author's pieces in both modes.
 import { AssetPaths } from "../../../../core/assets";
 import { AssetLoader } from "../../../../core/utils/asset-loader";
-import {
-  type OverrideScan,
-  tryLoadLocalOverrideString,
-} from "../../../../core/utils/local-asset-override-io";
+import type { OverrideScan } from "../../../../core/utils/local-asset-override-io";
 import { foldText, pinyinQuery, SearchFolding } from "../../../../core/utils/search-folding";
 import { ArticleRepository } from "../../../reader/article-repository";
 import {
@@ -17,7 +14,7 @@ import {
 } from "../../../reader/article-search-index";
 import { serialsByAuthor } from "../../../reader/author-search";
 import { searchQuery } from "../../../reader/sentence-search";
-import { bundleTag, publishedHashes } from "../../bundle-version";
+import { bundleTag, publishedHashes, readSource } from "../../bundle-version";
 import type { ArticleMeta } from "../../models/article-meta";
 
 type PinyinMatch = (text: string, pinyin: string) => number[] | null;
@@ -73,12 +70,10 @@ async function _warmedIndex(
 ): Promise<ArticleSearchIndex | undefined> {
   const key = AssetPaths.articleJson(fileName);
   try {
-    if ((await tryLoadLocalOverrideString(key, overrideScan)) !== undefined) return undefined;
-    const resolved = await AssetLoader.resolveKey(key);
-    const hash = resolved === undefined ? undefined : published.get(resolved);
-    return resolved === undefined || hash === undefined
-      ? undefined
-      : bundleFileIndex(fileName, bundleTag(resolved, hash));
+    const source = await readSource(key, overrideScan);
+    if (source === undefined || "override" in source) return undefined;
+    const hash = published.get(source.bundleKey);
+    return hash === undefined ? undefined : bundleFileIndex(fileName, bundleTag(source.bundleKey, hash));
   } catch {
     // The file is read as any other.
     return undefined;
