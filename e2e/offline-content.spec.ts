@@ -69,6 +69,14 @@ async function controlled(page: Page) {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+/** A first visit with consent given, until the worker controls the page and keeps the whole bundle. */
+async function installedWithTheBundle(page: Page, bundle: { url: string; files: readonly string[] }) {
+  await withConsent(page);
+  await openHome(page, bundle.url);
+  await controlled(page);
+  await expect.poll(() => keptKeys(page), { timeout: 15_000 }).toEqual([...bundle.files].sort());
+}
+
 test("a return visit asks only for the version file; a republished file is seen on the next start, and offline use goes on", async ({
   context,
   page,
@@ -119,10 +127,7 @@ test("a cache filled before the version file existed is checked by its content, 
 }) => {
   const bundle = await publishedBundle();
   try {
-    await withConsent(page);
-    await openHome(page, bundle.url);
-    await controlled(page);
-    await expect.poll(() => keptKeys(page), { timeout: 15_000 }).toEqual([...bundle.files].sort());
+    await installedWithTheBundle(page, bundle);
     // As an earlier worker left it: no record of the version it holds, and an old catalogue.
     await page.evaluate(async () => {
       const cache = await caches.open("orlimb-bundle");
@@ -179,10 +184,7 @@ test("the first full-text search reads every text from the cache, not the networ
 }) => {
   const bundle = await publishedBundle();
   try {
-    await withConsent(page);
-    await openHome(page, bundle.url);
-    await controlled(page);
-    await expect.poll(() => keptKeys(page), { timeout: 15_000 }).toEqual([...bundle.files].sort());
+    await installedWithTheBundle(page, bundle);
     const network = bundleRequestsOnTheNetwork(context, page);
     await page.getByRole("button", { name: "全文" }).click();
     await searchBox(page).fill("泰山不");
@@ -199,10 +201,7 @@ test("after an article is republished, the next start's first full-text search f
 }) => {
   const bundle = await publishedBundle();
   try {
-    await withConsent(page);
-    await openHome(page, bundle.url);
-    await controlled(page);
-    await expect.poll(() => keptKeys(page), { timeout: 15_000 }).toEqual([...bundle.files].sort());
+    await installedWithTheBundle(page, bundle);
     await bundle.republish("assets/data/卷二/003-谏逐客书.json", "泰山不拒绝泥土", "泰山不嫌弃泥土");
     await page.reload();
     await expect(volumeCards(page).first()).toContainText("周文", { timeout: 10_000 });
